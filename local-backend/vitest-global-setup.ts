@@ -1,0 +1,2 @@
+// Placeholder until the local backend lands: starts nothing.
+export default function setup(): void {}

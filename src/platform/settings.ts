@@ -1,0 +1,103 @@
+// Every build-time setting of the app is read here and nowhere else. Values come from
+// Vite's environment (VITE_* variables in the process environment or in .env.local);
+// see settings.example.env for the full list.
+
+export type BackendMode = 'local' | 'firebase';
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+export interface LocalBackendAddresses {
+  /** Auth emulator, e.g. "http://127.0.0.1:9099". */
+  authUrl: string;
+  firestoreHost: string;
+  firestorePort: number;
+  storageHost: string;
+  storagePort: number;
+}
+
+export interface BuildSettings {
+  backend: BackendMode;
+  firebase: FirebaseOptions;
+  /** Id of the key document in the "Enviromental-keys" collection. */
+  keyDocumentId: string;
+  /** Base address of the OpenAI-compatible chat-completion service, without a trailing slash. */
+  chatHost: string;
+  privacyPolicyUrl: string;
+  local: LocalBackendAddresses;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+export const LOCAL_PROJECT_ID = 'demo-velmora';
+export const DEFAULT_KEY_DOCUMENT_ID = 'xK3vQ8mN2pL7rT5wY9zA';
+export const DEFAULT_CHAT_HOST = 'https://api.openai.com';
+export const DEFAULT_PRIVACY_POLICY_URL = 'https://velmora-lumeno.web.app/privacy.html';
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function port(env: Env, name: string, fallback: number): number {
+  const value = Number(text(env, name, String(fallback)));
+  if (!Number.isInteger(value) || value <= 0 || value > 65535) {
+    throw new Error(`Setting ${name} is not a port number`);
+  }
+  return value;
+}
+
+/** Reads the settings from an environment record; exported for tests. */
+export function readSettings(env: Env): BuildSettings {
+  const backendText = text(env, 'VITE_BACKEND', 'local');
+  if (backendText !== 'local' && backendText !== 'firebase') {
+    throw new Error('Setting VITE_BACKEND must be "local" or "firebase"');
+  }
+  const backend: BackendMode = backendText;
+  const projectId = text(env, 'VITE_FIREBASE_PROJECT_ID', LOCAL_PROJECT_ID);
+  const firebase: FirebaseOptions = {
+    apiKey: text(env, 'VITE_FIREBASE_API_KEY', 'local-api-key'),
+    appId: text(env, 'VITE_FIREBASE_APP_ID', '1:000000000000:web:0000000000000000000000'),
+    messagingSenderId: text(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
+    projectId,
+    storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET', `${projectId}.appspot.com`),
+  };
+  if (backend === 'firebase') {
+    for (const name of [
+      'VITE_FIREBASE_API_KEY',
+      'VITE_FIREBASE_APP_ID',
+      'VITE_FIREBASE_MESSAGING_SENDER_ID',
+      'VITE_FIREBASE_PROJECT_ID',
+      'VITE_FIREBASE_STORAGE_BUCKET',
+    ]) {
+      if (text(env, name, '') === '') throw new Error(`Setting ${name} is required`);
+    }
+  }
+  return {
+    backend,
+    firebase,
+    keyDocumentId: text(env, 'VITE_KEY_DOCUMENT_ID', DEFAULT_KEY_DOCUMENT_ID),
+    chatHost: text(env, 'VITE_CHAT_HOST', DEFAULT_CHAT_HOST).replace(/\/+$/, ''),
+    privacyPolicyUrl: text(env, 'VITE_PRIVACY_POLICY_URL', DEFAULT_PRIVACY_POLICY_URL),
+    local: {
+      authUrl: `http://127.0.0.1:${port(env, 'VITE_LOCAL_AUTH_PORT', 9099)}`,
+      firestoreHost: '127.0.0.1',
+      firestorePort: port(env, 'VITE_LOCAL_FIRESTORE_PORT', 8080),
+      storageHost: '127.0.0.1',
+      storagePort: port(env, 'VITE_LOCAL_STORAGE_PORT', 9199),
+    },
+  };
+}
+
+let cached: BuildSettings | undefined;
+
+/** The settings of this build. */
+export function settings(): BuildSettings {
+  cached ??= readSettings(import.meta.env as Env);
+  return cached;
+}
