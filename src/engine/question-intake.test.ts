@@ -1,0 +1,203 @@
+import { describe, expect, it, vi } from 'vitest';
+import { HomeStore, type HomeHandle, type HomeState } from '../screens/home/home-state';
+import { confirmAnswer, parseQuestion, stripOptionLabel } from './question-intake';
+
+describe('stripOptionLabel', () => {
+  it.each([
+    ['A) Mars', 'Mars'],
+    ['B)Jupiter', 'Jupiter'],
+    ['1. Paris', 'Paris'],
+    ['10. Rome', 'Rome'],
+    ['b. Berlin', 'Berlin'],
+    ['Z. Zurich', 'Zurich'],
+    ['a) Paris', 'a) Paris'],
+    ['(a) Paris', '(a) Paris'],
+    ['C)', ''],
+    ['Paris', 'Paris'],
+    // The second and third alternatives match anywhere, and only the first match goes.
+    ['Paris 2. London', 'Paris London'],
+    ['Answer is B) here', 'Answer is here'],
+    ['version 3.14 of it', 'version 14 of it'],
+    ['1. 2. Two', '2. Two'],
+    ['A. B) both', 'B) both'],
+  ])('%j becomes %j', (line, expected) => {
+    expect(stripOptionLabel(line)).toBe(expected);
+  });
+});
+
+describe('parseQuestion', () => {
+  it.each([
+    ['What is photosynthesis?', 'What is photosynthesis?', [], 'FIB'],
+    ['  \n\n  Define osmosis.  \n   \n', 'Define osmosis.', [], 'FIB'],
+    [
+      'Which planet is largest?\nA) Mars\nB) Jupiter',
+      'Which planet is largest?',
+      ['Mars', 'Jupiter'],
+      'MCQ',
+    ],
+    [
+      'Capital?\r\n1. Paris\r\n\r\n10. Rome\r\nb. Berlin\r\n',
+      'Capital?',
+      ['Paris', 'Rome', 'Berlin'],
+      'MCQ',
+    ],
+    [
+      'Select all that apply: primes\nA) 2\nB) 4\nC) 5',
+      'Select all that apply: primes',
+      ['2', '4', '5'],
+      'Multi',
+    ],
+    [
+      'CHOOSE   MULTIPLE WHICH ARE   CORRECT\nx\ny',
+      'CHOOSE   MULTIPLE WHICH ARE   CORRECT',
+      ['x', 'y'],
+      'Multi',
+    ],
+    ['Select all that apply', 'Select all that apply', [], 'FIB'],
+    ['Pick one\nselect all that apply\nB) no', 'Pick one', ['select all that apply', 'no'], 'MCQ'],
+    [
+      'Which of the following ____ is [blank]?',
+      'Which of the following ____ is [blank]?',
+      [],
+      'FIB',
+    ],
+    ['Q\nA) one\n\nC)\nD) four', 'Q', ['one', '', 'four'], 'MCQ'],
+    ['Q\n(a) one\na) two', 'Q', ['(a) one', 'a) two'], 'MCQ'],
+    ['preselect all that apply\nx', 'preselect all that apply', ['x'], 'MCQ'],
+  ])('%j', (input, question, options, type) => {
+    expect(parseQuestion(input)).toEqual({ question, options, questionType: type });
+  });
+});
+
+function screenWith(patch: Partial<HomeState>) {
+  const store = new HomeStore();
+  store.update(patch);
+  const notices: string[] = [];
+  const handle: HomeHandle = {
+    get state() {
+      return store.getState();
+    },
+    update: (p) => {
+      store.update(p);
+    },
+    assign: (p) => {
+      store.assign(p);
+    },
+    get mounted() {
+      return store.mounted;
+    },
+    showNotice: (text) => notices.push(text),
+  };
+  return { store, handle, notices };
+}
+
+const previous: Partial<HomeState> = {
+  currentQuestion: 'Old?',
+  options: ['x'],
+  questionType: 'MCQ',
+  answer: 'x',
+  reasoning: 'because',
+  selectedOptions: ['x'],
+};
+
+describe('confirmAnswer', () => {
+  it.each(['', '   ', '\n\n \n'])(
+    'refuses the empty input %j, keeping the result',
+    async (input) => {
+      const { store, handle, notices } = screenWith({
+        ...previous,
+        questionInput: input,
+        selectedMaterial: 'Bio',
+      });
+      const services = {
+        shouldShowFirstTimeNotice: vi.fn(),
+        showFirstTimeNotice: vi.fn(),
+        runPipeline: vi.fn(),
+      };
+      await confirmAnswer(handle, services);
+      expect(notices).toEqual(['Please provide a question.']);
+      expect(store.getState()).toMatchObject({
+        ...previous,
+        questionError: 'Please provide a question.',
+        isBusy: false,
+      });
+      expect(services.shouldShowFirstTimeNotice).not.toHaveBeenCalled();
+      expect(services.runPipeline).not.toHaveBeenCalled();
+    },
+  );
+
+  it('refuses a question without a material, with no error line and nothing used up', async () => {
+    const { store, handle, notices } = screenWith({
+      ...previous,
+      questionInput: 'Why?',
+      selectedMaterial: null,
+    });
+    const services = {
+      shouldShowFirstTimeNotice: vi.fn(),
+      showFirstTimeNotice: vi.fn(),
+      runPipeline: vi.fn(),
+    };
+    await confirmAnswer(handle, services);
+    expect(notices).toEqual(['Please select a material.']);
+    expect(store.getState()).toMatchObject({ ...previous, questionError: null });
+    expect(services.shouldShowFirstTimeNotice).not.toHaveBeenCalled();
+  });
+
+  it('resets the result, classifies, opens the notice without holding back the run', async () => {
+    const { store, handle } = screenWith({
+      ...previous,
+      questionInput: 'Select all that apply\nA) Paris\nB) Rome',
+      selectedMaterial: 'Geo',
+      questionError: 'Please provide a question.',
+    });
+    const events: string[] = [];
+    const drawn: Partial<HomeState>[] = [];
+    store.subscribe(() => drawn.push({ ...store.getState() }));
+    let finishRun: () => void = () => undefined;
+    const services = {
+      shouldShowFirstTimeNotice: () => Promise.resolve(true),
+      showFirstTimeNotice: () => {
+        events.push('notice');
+        return new Promise<void>(() => undefined); // never closed
+      },
+      runPipeline: (screen: HomeHandle) => {
+        events.push(`run:${screen.state.questionType}:${screen.state.options.join('|')}`);
+        return new Promise<void>((resolve) => (finishRun = resolve));
+      },
+    };
+    let ended = false;
+    const done = confirmAnswer(handle, services).then(() => (ended = true));
+    expect(drawn[0]).toMatchObject({
+      currentQuestion: 'Select all that apply',
+      options: [],
+      selectedOptions: [],
+      answer: '',
+      reasoning: '',
+      questionType: '',
+      isBusy: true,
+      statusText: 'Fetching PDF...',
+      questionError: 'Please provide a question.',
+      answeredMaterial: 'Geo',
+    });
+    await vi.waitFor(() => expect(events).toHaveLength(2));
+    expect(events).toEqual(['notice', 'run:Multi:Paris|Rome']);
+    expect(ended).toBe(false);
+    finishRun();
+    await done;
+    expect(ended).toBe(true);
+  });
+
+  it('goes on with the run when the first-answer check fails', async () => {
+    const { handle } = screenWith({ questionInput: 'Why?', selectedMaterial: 'Bio' });
+    const runPipeline = vi.fn(() => Promise.resolve());
+    const showFirstTimeNotice = vi.fn();
+    await confirmAnswer(handle, {
+      shouldShowFirstTimeNotice: () => Promise.reject(new Error('store unavailable')),
+      showFirstTimeNotice,
+      runPipeline,
+    });
+    expect(runPipeline).toHaveBeenCalledOnce();
+    expect(showFirstTimeNotice).not.toHaveBeenCalled();
+    expect(handle.state.questionType).toBe('FIB');
+  });
+});

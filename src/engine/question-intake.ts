@@ -1,0 +1,95 @@
+// Takes in the pasted question: checks it, cuts it into the question line and the options,
+// strips the options' labels, classifies it and hands it to the answer pipeline.
+import { errorText } from '../platform/failure';
+import { log } from '../platform/log';
+import type { HomeHandle } from '../screens/home/home-state';
+import type { QuestionType } from './types';
+
+/** Option label: "A.", "1.", "10.", "b." at the start; digits with a full stop or "A)" anywhere. */
+export const OPTION_LABEL_PATTERN = /^[a-zA-Z\d]\.\s*|\d+\.\s*|[A-Z]\)\s*/;
+export const SELECT_ALL_PATTERN =
+  /\b(select|choose)\s+(all|multiple)\s+(that|which)\s+(apply|are\s+correct)\b/i;
+
+export const QUESTION_REQUIRED = 'Please provide a question.';
+export const MATERIAL_REQUIRED = 'Please select a material.';
+
+/** Removes the first option label found in the line, then surrounding white space. */
+export function stripOptionLabel(line: string): string {
+  return line.replace(OPTION_LABEL_PATTERN, '').trim();
+}
+
+export interface ParsedQuestion {
+  question: string;
+  options: string[];
+  questionType: QuestionType;
+}
+
+/** Cuts the pasted text into the question line and its options and classifies it. */
+export function parseQuestion(input: string): ParsedQuestion {
+  const lines = input.trim().split('\n');
+  const question = (lines[0] ?? '').trim();
+  const optionLines = lines
+    .slice(1)
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+  if (optionLines.length === 0) return { question, options: [], questionType: 'FIB' };
+  return {
+    question,
+    options: optionLines.map(stripOptionLabel),
+    questionType: SELECT_ALL_PATTERN.test(question) ? 'Multi' : 'MCQ',
+  };
+}
+
+export interface IntakeServices {
+  /** True exactly once per installation. */
+  shouldShowFirstTimeNotice: () => Promise<boolean>;
+  /** Opens the first-answer notice; completes when it has closed. */
+  showFirstTimeNotice: () => Promise<void>;
+  /** The answer pipeline's run; never fails. */
+  runPipeline: (screen: HomeHandle) => Promise<void>;
+}
+
+/** The "Confirm Answer" action. */
+export async function confirmAnswer(screen: HomeHandle, services: IntakeServices): Promise<void> {
+  if (!screen.mounted) return;
+  const { question, options, questionType } = parseQuestion(screen.state.questionInput);
+  if (question === '') {
+    screen.update({ questionError: QUESTION_REQUIRED });
+    screen.showNotice(QUESTION_REQUIRED);
+    return;
+  }
+  const material = screen.state.selectedMaterial;
+  if (material === null) {
+    screen.showNotice(MATERIAL_REQUIRED);
+    return;
+  }
+  screen.update({
+    currentQuestion: question,
+    options: [],
+    selectedOptions: [],
+    answer: '',
+    reasoning: '',
+    questionType: '',
+    isBusy: true,
+    statusText: 'Fetching PDF...',
+    answeredMaterial: material,
+    extractionProgress: null,
+  });
+  // Drawn with the next update.
+  screen.assign({ questionType, options });
+
+  let showNotice = false;
+  try {
+    showNotice = await services.shouldShowFirstTimeNotice();
+  } catch (error) {
+    // The request goes on; the notice waits for a later one that can record it.
+    log(`Error checking the first-answer notice: ${errorText(error)}`);
+  }
+  const run = new Promise<void>((resolve) => {
+    setTimeout(() => {
+      services.runPipeline(screen).then(resolve, resolve);
+    }, 0);
+  });
+  if (showNotice && screen.mounted) void services.showFirstTimeNotice();
+  await run;
+}

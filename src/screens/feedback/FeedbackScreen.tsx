@@ -1,0 +1,179 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import SendIcon from '@mui/icons-material/Send';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  MenuItem,
+  Select,
+  Stack,
+  TextField,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useRef, useState } from 'react';
+import { errorText } from '../../platform/failure';
+import { firebaseAuth } from '../../platform/firebase';
+import { log } from '../../platform/log';
+import { appNotices } from '../home/notice-queue';
+import { screensTheme } from '../theme';
+import { checkEmail, checkMessage } from './feedback-checks';
+import { FEEDBACK_TYPES, FeedbackService, type FeedbackType } from './feedback-service';
+
+interface Props {
+  /** Closes the screen (the navigator's back). */
+  onClose: () => void;
+  service?: Pick<FeedbackService, 'sendFeedback'>;
+  /** The signed-in user's e-mail address at opening, if any. */
+  initialEmail?: () => string | null;
+  showNotice?: (text: string) => void;
+}
+
+function currentEmail(): string | null {
+  return firebaseAuth().currentUser?.email ?? null;
+}
+
+/** The feedback form: a course request or any other remark, sent as one document. */
+export function FeedbackScreen({
+  onClose,
+  service,
+  initialEmail = currentEmail,
+  showNotice = appNotices.show,
+}: Props) {
+  const [sender] = useState(() => service ?? new FeedbackService());
+  const [email, setEmail] = useState(() => initialEmail() ?? '');
+  const [message, setMessage] = useState('');
+  const [feedbackType, setFeedbackType] = useState<FeedbackType>('Request Course');
+  const [submitting, setSubmitting] = useState(false);
+  const [errors, setErrors] = useState<{ email: string | null; message: string | null }>({
+    email: null,
+    message: null,
+  });
+  const mounted = useRef(true);
+  const busy = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  async function submitFeedback() {
+    if (busy.current) return;
+    const checked = { email: checkEmail(email), message: checkMessage(message) };
+    setErrors(checked);
+    if (checked.email !== null || checked.message !== null) return;
+    busy.current = true;
+    setSubmitting(true);
+    try {
+      await sender.sendFeedback(email.trim(), feedbackType, message.trim());
+      if (mounted.current) {
+        showNotice('Feedback submitted successfully!');
+        setEmail('');
+        setMessage('');
+        onClose();
+      }
+    } catch (error) {
+      log(`Error submitting feedback: ${errorText(error)}`);
+      if (mounted.current) showNotice(`Error submitting feedback: ${errorText(error)}`);
+    } finally {
+      busy.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  }
+
+  return (
+    <ThemeProvider theme={screensTheme}>
+      <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+        <AppBar position="sticky" color="primary">
+          <Toolbar>
+            <IconButton edge="start" color="inherit" aria-label="Back" onClick={onClose}>
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography component="h1" variant="h6" sx={{ fontWeight: 'bold', ml: 1 }}>
+              Send Feedback
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void submitFeedback();
+          }}
+          sx={{ maxWidth: 720, mx: 'auto', p: 2 }}
+        >
+          <Stack spacing={2.5}>
+            <Typography>
+              We value your feedback! Let us know how we can improve or request new courses.
+            </Typography>
+            <Box>
+              <Typography id="feedback-type-label" variant="subtitle2" sx={{ mb: 0.5 }}>
+                Feedback Type
+              </Typography>
+              <Select
+                fullWidth
+                value={feedbackType}
+                onChange={(event) => {
+                  setFeedbackType(event.target.value);
+                }}
+                inputProps={{ 'aria-labelledby': 'feedback-type-label' }}
+              >
+                {FEEDBACK_TYPES.map((type) => (
+                  <MenuItem key={type} value={type}>
+                    {type}
+                  </MenuItem>
+                ))}
+              </Select>
+            </Box>
+            <TextField
+              label="Your Email (Optional)"
+              type="email"
+              autoComplete="email"
+              fullWidth
+              value={email}
+              onChange={(event) => {
+                setEmail(event.target.value);
+              }}
+              error={errors.email !== null}
+              helperText={errors.email ?? undefined}
+              slotProps={{ htmlInput: { inputMode: 'email' } }}
+            />
+            <TextField
+              label="Your Feedback"
+              multiline
+              minRows={4}
+              maxRows={10}
+              fullWidth
+              value={message}
+              onChange={(event) => {
+                setMessage(event.target.value);
+              }}
+              error={errors.message !== null}
+              helperText={errors.message ?? undefined}
+            />
+            <Button
+              type="submit"
+              variant="contained"
+              size="large"
+              fullWidth
+              disabled={submitting}
+              aria-label="Submit Feedback"
+              startIcon={submitting ? undefined : <SendIcon />}
+            >
+              {submitting ? (
+                <CircularProgress size={22} color="inherit" aria-hidden />
+              ) : (
+                'Submit Feedback'
+              )}
+            </Button>
+          </Stack>
+        </Box>
+      </Box>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,122 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import {
+  AppBar,
+  Box,
+  Card,
+  CardContent,
+  CircularProgress,
+  IconButton,
+  Stack,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { keyframes, ThemeProvider } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
+import { errorText } from '../../platform/failure';
+import { log } from '../../platform/log';
+import { APP_BAR_GRADIENT, screensTheme } from '../theme';
+import { formatStamp } from './format-stamp';
+
+export interface HistoryCardEntry {
+  id: number;
+  question: string;
+  answer: string;
+  document_title: string;
+  timestamp: string;
+}
+
+interface Props {
+  /** Closes the screen (the navigator's back). */
+  onClose: () => void;
+  /** The saved entries, newest first. */
+  loadHistory: () => Promise<readonly HistoryCardEntry[]>;
+}
+
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+
+type Loaded = { entries: readonly HistoryCardEntry[] } | null;
+
+/** The saved answers, newest first, one card each; read once when the screen opens. */
+export function HistoryScreen({ onClose, loadHistory }: Props) {
+  const [loaded, setLoaded] = useState<Loaded>(null);
+  useEffect(() => {
+    let shown = true;
+    loadHistory().then(
+      (entries) => {
+        if (shown) setLoaded({ entries });
+      },
+      (error: unknown) => {
+        log(`Error loading history: ${errorText(error)}`);
+        if (shown) setLoaded({ entries: [] });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [loadHistory]);
+
+  return (
+    <ThemeProvider theme={screensTheme}>
+      <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+        <AppBar position="sticky" sx={{ background: APP_BAR_GRADIENT }}>
+          <Toolbar>
+            <IconButton edge="start" color="inherit" aria-label="Back" onClick={onClose}>
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography
+              component="h1"
+              variant="h6"
+              sx={{ fontWeight: 'bold', color: 'common.white', ml: 1 }}
+            >
+              Question History
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            animation: `${fadeIn} 800ms cubic-bezier(0.42, 0, 1, 1) both`,
+          }}
+        >
+          {loaded === null ? (
+            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+              <CircularProgress aria-label="Loading history" />
+            </Box>
+          ) : loaded.entries.length === 0 ? (
+            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+              <Typography>No history available.</Typography>
+            </Box>
+          ) : (
+            <Stack
+              component="ul"
+              spacing={1.5}
+              sx={{ listStyle: 'none', m: 0, p: 1.5, width: '100%', maxWidth: 800, mx: 'auto' }}
+            >
+              {loaded.entries.map((entry) => (
+                <Card component="li" key={entry.id} raised sx={{ overflowWrap: 'anywhere' }}>
+                  <CardContent>
+                    <Typography variant="h6" component="p" sx={{ fontWeight: 'bold' }}>
+                      {entry.question}
+                    </Typography>
+                    <Typography sx={{ color: 'primary.main', mt: 1, whiteSpace: 'pre-line' }}>
+                      {`Answer: ${entry.answer}`}
+                    </Typography>
+                    <Typography sx={{ mt: 0.5 }}>{`Document: ${entry.document_title}`}</Typography>
+                    <Typography
+                      variant="body2"
+                      sx={{ mt: 0.5, fontStyle: 'italic', color: 'text.secondary' }}
+                    >
+                      {`Date: ${formatStamp(entry.timestamp)}`}
+                    </Typography>
+                  </CardContent>
+                </Card>
+              ))}
+            </Stack>
+          )}
+        </Box>
+      </Box>
+    </ThemeProvider>
+  );
+}

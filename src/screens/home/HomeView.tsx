@@ -1,0 +1,169 @@
+import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
+import FeedbackIcon from '@mui/icons-material/Feedback';
+import HistoryIcon from '@mui/icons-material/History';
+import LogoutIcon from '@mui/icons-material/Logout';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import {
+  AppBar,
+  Box,
+  CircularProgress,
+  IconButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { APP_BAR_GRADIENT, screensTheme } from '../theme';
+import type { HomeController, MenuValue } from './home-controller';
+import { MaterialPicker } from './MaterialPicker';
+import { NoticeBar } from './NoticeBar';
+import { NoticeDialog } from './NoticeDialog';
+import { ProgressText } from './ProgressText';
+import { QuestionPanel } from './QuestionPanel';
+
+const MENU: { value: MenuValue; label: string; icon: ReactNode }[] = [
+  { value: 'history', label: 'History', icon: <HistoryIcon fontSize="small" /> },
+  { value: 'clear_cache', label: 'Clear Cache', icon: <DeleteSweepIcon fontSize="small" /> },
+  { value: 'feedback', label: 'Feedback', icon: <FeedbackIcon fontSize="small" /> },
+  { value: 'sign_out', label: 'Sign Out', icon: <LogoutIcon fontSize="small" /> },
+];
+
+interface Props {
+  controller: HomeController;
+  /** The greeting line of the app bar. */
+  greeting: string;
+}
+
+/** Draws the home screen's state: app bar with menu, picker, panel, overlay, dialogs. */
+export function HomeView({ controller, greeting }: Props) {
+  const state = useSyncExternalStore(controller.store.subscribe, controller.store.getState);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const overlay = state.isRefreshingLibrary || state.statusText !== '';
+  const showPicker = state.materialTitles.length > 0 || state.isRefreshingLibrary;
+
+  return (
+    <ThemeProvider theme={screensTheme}>
+      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+        <AppBar position="static" sx={{ background: APP_BAR_GRADIENT }}>
+          <Toolbar>
+            <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
+              <Typography variant="body2" noWrap sx={{ opacity: 0.9 }}>
+                {greeting}
+              </Typography>
+              <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 'bold' }}>
+                Velmora Lumeno
+              </Typography>
+            </Box>
+            <IconButton
+              color="inherit"
+              edge="end"
+              aria-label="More"
+              aria-haspopup="menu"
+              onClick={(event) => {
+                setMenuAnchor(event.currentTarget);
+              }}
+            >
+              <MoreVertIcon />
+            </IconButton>
+            <Menu
+              anchorEl={menuAnchor}
+              open={menuAnchor !== null}
+              onClose={() => {
+                setMenuAnchor(null);
+              }}
+              anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+              transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+            >
+              {MENU.map((entry) => (
+                <MenuItem
+                  key={entry.value}
+                  onClick={() => {
+                    setMenuAnchor(null);
+                    void controller.onMenuAction(entry.value);
+                  }}
+                >
+                  <ListItemIcon>{entry.icon}</ListItemIcon>
+                  <ListItemText>{entry.label}</ListItemText>
+                </MenuItem>
+              ))}
+            </Menu>
+          </Toolbar>
+        </AppBar>
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <Box
+            component="main"
+            inert={overlay}
+            sx={{
+              height: '100%',
+              overflowY: 'auto',
+              py: '12px',
+              px: '12px',
+              '@media (width > 600px)': { px: '15%' },
+            }}
+          >
+            {showPicker ? (
+              <MaterialPicker
+                searchInput={state.searchInput}
+                selectedMaterial={state.selectedMaterial}
+                matchingTitles={state.matchingTitles}
+                showSuggestions={state.showSuggestions}
+                onSearchInput={controller.onSearchInput}
+                onSelect={controller.selectMaterial}
+                onClear={controller.clearSelection}
+              />
+            ) : (
+              <Typography>No materials available. Please check your connection.</Typography>
+            )}
+            <QuestionPanel
+              questionInput={state.questionInput}
+              questionError={state.questionError}
+              currentQuestion={state.currentQuestion}
+              options={state.options}
+              questionType={state.questionType}
+              answer={state.answer}
+              reasoning={state.reasoning}
+              selectedOptions={state.selectedOptions}
+              isBusy={state.isBusy}
+              statusText={state.statusText}
+              extractionProgress={state.extractionProgress}
+              onQuestionInput={controller.onQuestionInput}
+              onConfirm={() => void controller.confirmAnswer()}
+              onSave={() => void controller.saveAnswer()}
+            />
+          </Box>
+          {overlay && (
+            <Box
+              data-testid="busy-overlay"
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                bgcolor: 'rgba(0, 0, 0, 0.3)',
+                color: 'common.white',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 2,
+                px: 3,
+                zIndex: 1,
+              }}
+            >
+              <CircularProgress color="inherit" aria-label={state.statusText || 'Busy'} />
+              <ProgressText statusText={state.statusText} progress={state.extractionProgress} />
+            </Box>
+          )}
+        </Box>
+      </Box>
+      <NoticeDialog
+        dialog={state.openDialog}
+        onGotIt={controller.gotIt}
+        onDismiss={controller.dismissDialog}
+      />
+      <NoticeBar queue={controller.notices} />
+    </ThemeProvider>
+  );
+}

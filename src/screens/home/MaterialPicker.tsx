@@ -1,0 +1,96 @@
+import ClearIcon from '@mui/icons-material/Clear';
+import SearchIcon from '@mui/icons-material/Search';
+import {
+  Box,
+  Chip,
+  IconButton,
+  InputAdornment,
+  List,
+  ListItemButton,
+  ListItemText,
+  Paper,
+  TextField,
+} from '@mui/material';
+import type { HomeState } from './home-state';
+
+type PickerFields = Pick<
+  HomeState,
+  'searchInput' | 'selectedMaterial' | 'matchingTitles' | 'showSuggestions'
+>;
+
+interface Props extends PickerFields {
+  /** The user typed into the search box. */
+  onSearchInput: (text: string) => void;
+  onSelect: (title: string) => void;
+  onClear: () => void;
+}
+
+/** The search box, the chip of the chosen material and the suggestion list. */
+export function MaterialPicker({
+  searchInput,
+  selectedMaterial,
+  matchingTitles,
+  showSuggestions,
+  onSearchInput,
+  onSelect,
+  onClear,
+}: Props) {
+  const listOpen = showSuggestions && matchingTitles.length > 0;
+  return (
+    <Box>
+      <TextField
+        fullWidth
+        label="Search Your Course Material"
+        value={searchInput}
+        onChange={(event) => {
+          onSearchInput(event.target.value);
+        }}
+        autoComplete="off"
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+            endAdornment:
+              selectedMaterial !== null ? (
+                <InputAdornment position="end">
+                  <IconButton aria-label="Clear selection" edge="end" onClick={onClear}>
+                    <ClearIcon />
+                  </IconButton>
+                </InputAdornment>
+              ) : undefined,
+          },
+          htmlInput: { 'aria-expanded': listOpen, 'aria-controls': 'material-suggestions' },
+        }}
+      />
+      {selectedMaterial !== null && (
+        <Chip
+          label={selectedMaterial}
+          onDelete={onClear}
+          color="primary"
+          variant="outlined"
+          sx={{ mt: 1, maxWidth: '100%' }}
+        />
+      )}
+      {listOpen && (
+        <Paper variant="outlined" sx={{ mt: 1, maxHeight: 200, overflowY: 'auto' }}>
+          <List dense disablePadding id="material-suggestions" aria-label="Matching materials">
+            {matchingTitles.map((title, index) => (
+              <ListItemButton
+                key={`${String(index)}:${title}`}
+                selected={title === selectedMaterial}
+                onClick={() => {
+                  onSelect(title);
+                }}
+              >
+                <ListItemText primary={title} slotProps={{ primary: { noWrap: true } }} />
+              </ListItemButton>
+            ))}
+          </List>
+        </Paper>
+      )}
+    </Box>
+  );
+}

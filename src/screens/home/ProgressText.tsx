@@ -1,0 +1,28 @@
+import { Box, LinearProgress, Typography } from '@mui/material';
+import type { HomeState } from './home-state';
+
+interface Props {
+  statusText: string;
+  progress: HomeState['extractionProgress'];
+  /** Muted text colour (the panel's progress line) rather than the overlay's light text. */
+  muted?: boolean;
+}
+
+/** A progress text with, while pages are read, a bar of pages done under it. */
+export function ProgressText({ statusText, progress, muted = false }: Props) {
+  const percent =
+    progress && progress.total > 0 ? Math.round((100 * progress.done) / progress.total) : null;
+  return (
+    <Box sx={{ textAlign: 'center', width: '100%' }} role={muted ? 'status' : undefined}>
+      <Typography color={muted ? 'text.secondary' : 'inherit'}>{statusText}</Typography>
+      {percent !== null && (
+        <LinearProgress
+          variant="determinate"
+          value={percent}
+          aria-label={`Pages read: ${String(progress?.done)} of ${String(progress?.total)}`}
+          sx={{ mt: 1, mx: 'auto', maxWidth: 240 }}
+        />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,144 @@
+import SaveIcon from '@mui/icons-material/Save';
+import SearchIcon from '@mui/icons-material/Search';
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  CircularProgress,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import type { HomeState } from './home-state';
+import { ProgressText } from './ProgressText';
+
+type PanelFields = Pick<
+  HomeState,
+  | 'questionInput'
+  | 'questionError'
+  | 'currentQuestion'
+  | 'options'
+  | 'questionType'
+  | 'answer'
+  | 'reasoning'
+  | 'selectedOptions'
+  | 'isBusy'
+  | 'statusText'
+  | 'extractionProgress'
+>;
+
+interface Props extends PanelFields {
+  /** The user typed into the question box. */
+  onQuestionInput: (text: string) => void;
+  onConfirm: () => void;
+  onSave: () => void;
+}
+
+const spinner = <CircularProgress size={22} color="inherit" aria-hidden />;
+
+/** The question box, the two buttons, the progress line and the result section. */
+export function QuestionPanel(props: Props) {
+  const { isBusy, answer, currentQuestion, options, selectedOptions } = props;
+  const canSave = answer !== '' && answer !== 'Error';
+  return (
+    <Stack spacing={2} sx={{ mt: 3 }}>
+      <TextField
+        label="Paste the Question and Options"
+        placeholder="Enter the question on the first line, followed by options (one per line) if applicable."
+        multiline
+        minRows={6}
+        maxRows={10}
+        fullWidth
+        value={props.questionInput}
+        onChange={(event) => {
+          props.onQuestionInput(event.target.value);
+        }}
+        error={props.questionError !== null}
+        helperText={props.questionError ?? undefined}
+        slotProps={{ inputLabel: { shrink: true } }}
+      />
+      <Button
+        variant="contained"
+        size="large"
+        fullWidth
+        startIcon={isBusy ? undefined : <SearchIcon />}
+        disabled={isBusy}
+        aria-label="Confirm Answer"
+        onClick={props.onConfirm}
+      >
+        {isBusy ? spinner : 'Confirm Answer'}
+      </Button>
+      {canSave && (
+        <Button
+          variant="contained"
+          color="secondary"
+          size="large"
+          fullWidth
+          startIcon={isBusy ? undefined : <SaveIcon />}
+          disabled={isBusy}
+          aria-label="Save and Continue"
+          onClick={props.onSave}
+        >
+          {isBusy ? spinner : 'Save and Continue'}
+        </Button>
+      )}
+      {isBusy && (
+        <ProgressText statusText={props.statusText} progress={props.extractionProgress} muted />
+      )}
+      {currentQuestion !== '' && (
+        <Box component="section" aria-label="Result">
+          <Typography sx={{ fontWeight: 'bold' }}>Question:</Typography>
+          {options.length > 0 && (
+            <Box sx={{ mt: 1 }}>
+              <Typography>Options:</Typography>
+              <Stack component="ol" spacing={0.5} sx={{ listStyle: 'none', p: 0, m: 0, mt: 0.5 }}>
+                {options.map((option, index) => {
+                  const marked = selectedOptions.includes(option);
+                  return (
+                    <Box
+                      component="li"
+                      key={`${String(index)}:${option}`}
+                      data-selected={marked || undefined}
+                      sx={{
+                        px: 1,
+                        py: 0.5,
+                        borderRadius: 1,
+                        overflowWrap: 'anywhere',
+                        ...(marked && {
+                          bgcolor: 'secondary.main',
+                          color: 'primary.main',
+                          fontWeight: 'bold',
+                        }),
+                      }}
+                    >
+                      {`${String(index + 1)}. ${option}`}
+                    </Box>
+                  );
+                })}
+              </Stack>
+            </Box>
+          )}
+          <Typography sx={{ mt: 1, fontStyle: 'italic' }}>
+            {`Question Type: ${props.questionType}`}
+          </Typography>
+          {answer !== '' && (
+            <Card sx={{ mt: 2 }} aria-label="Answer">
+              <CardContent>
+                <Typography sx={{ overflowWrap: 'anywhere' }}>
+                  {'Answer: '}
+                  <Box component="strong" sx={{ color: 'primary.main' }}>
+                    {answer}
+                  </Box>
+                </Typography>
+                <Typography sx={{ mt: 1.5, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+                  {`Reasoning: ${props.reasoning}`}
+                </Typography>
+              </CardContent>
+            </Card>
+          )}
+        </Box>
+      )}
+    </Stack>
+  );
+}

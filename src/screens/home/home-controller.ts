@@ -1,0 +1,317 @@
+// The home screen's behaviour without its drawing: start-up and close, the search box's
+// debounce, the picker and panel actions, the menu, the notices and the first-run dialogs.
+// The view draws the store and calls these methods; tests drive them without React.
+import { confirmAnswer } from '../../engine/question-intake';
+import { AppError, errorText } from '../../platform/failure';
+import { log } from '../../platform/log';
+import { HomeStore, type HomeHandle, type HomeState, type NoticeDialogKind } from './home-state';
+import * as search from './material-search';
+import { NoticeAnimation } from './notice-animation';
+import { appNotices, type NoticeQueue } from './notice-queue';
+import { validateQuestion } from './question-check';
+
+export const WELCOME_FLAG = 'has_seen_welcome_message';
+export const FIRST_TIME_FLAG = 'has_seen_first_time_message';
+
+export type MenuValue = 'history' | 'clear_cache' | 'feedback' | 'sign_out';
+
+/** What the home screen needs from the rest of the app. */
+export interface HomeServices {
+  /** Starts the API key fetch; never fails. */
+  fetchKeys: () => Promise<void>;
+  /** Opens the database and fills the catalogue on the screen; not awaited. */
+  startCatalogue: (screen: HomeHandle) => Promise<void>;
+  /** The answer pipeline's run; never fails. */
+  runPipeline: (screen: HomeHandle) => Promise<void>;
+  /** True exactly once per installation for each key. */
+  checkAndMark: (key: string) => Promise<boolean>;
+  insertHistory: (
+    answer: string,
+    documentTitle: string,
+    question: string,
+    questionType: string,
+    reasoning: string,
+  ) => Promise<void>;
+  clearExtractedText: () => Promise<void>;
+  signOut: () => Promise<void>;
+  openHistory: () => void;
+  openFeedback: () => void;
+  /** Replaces the home screen by the login screen. */
+  showLogin: () => void;
+  /** Runs the callback once the first frame has been drawn; returns a cancel function. */
+  afterFirstFrame?: (callback: () => void) => () => void;
+}
+
+function afterFirstPaint(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    // A timer set inside the frame callback fires after that frame has been painted.
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+export class HomeController {
+  readonly store = new HomeStore();
+  readonly animation = new NoticeAnimation();
+  readonly handle: HomeHandle;
+  private searchDebounce: ReturnType<typeof setTimeout> | undefined;
+  private stopSearchListener: (() => void) | undefined;
+  private cancelFirstFrame: (() => void) | undefined;
+  private started = false;
+  private closed = false;
+  private dialogDone: (() => void) | undefined;
+  private dialogQueue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly services: HomeServices,
+    readonly notices: NoticeQueue = appNotices,
+  ) {
+    const store = this.store;
+    this.handle = {
+      get state() {
+        return store.getState();
+      },
+      update: (patch) => {
+        store.update(patch);
+      },
+      assign: (patch) => {
+        store.assign(patch);
+      },
+      get mounted() {
+        return store.mounted;
+      },
+      showNotice: (text) => {
+        this.showNotice(text);
+      },
+    };
+  }
+
+  get mounted(): boolean {
+    return !this.closed;
+  }
+
+  /** Start-up; runs once. Deferred to a microtask so a screen closed at once starts nothing. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    queueMicrotask(() => {
+      if (this.closed) return;
+      void this.services.fetchKeys().catch((error: unknown) => {
+        log(`Error fetching keys: ${errorText(error)}`);
+      });
+      this.listenToSearch();
+      void this.services.startCatalogue(this.handle).catch((error: unknown) => {
+        log(`Error starting the catalogue: ${errorText(error)}`);
+      });
+      const later = this.services.afterFirstFrame ?? afterFirstPaint;
+      this.cancelFirstFrame = later(() => {
+        void this.welcomeCheck();
+      });
+    });
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    clearTimeout(this.searchDebounce);
+    this.searchDebounce = undefined;
+    this.stopSearchListener?.();
+    this.cancelFirstFrame?.();
+    this.animation.release();
+    this.store.close();
+    this.dialogDone?.();
+  }
+
+  showNotice = (text: string): void => {
+    if (this.closed) return;
+    this.notices.show(text);
+  };
+
+  // --- material picker ---
+
+  /** Text typed into the search box. */
+  onSearchInput = (text: string): void => {
+    this.update({ searchInput: text });
+    this.update(validateQuestion(this.store.getState()));
+  };
+
+  selectMaterial = (title: string): void => {
+    this.update(search.selectMaterial(title));
+  };
+
+  clearSelection = (): void => {
+    this.update(search.clearSelection());
+  };
+
+  /** Runs on every change of the search text, typed or set. */
+  private onSearchChanged(): void {
+    clearTimeout(this.searchDebounce);
+    this.searchDebounce = setTimeout(() => {
+      this.searchDebounce = undefined;
+      if (this.closed) return;
+      this.update(search.applySearch(this.store.getState()));
+    }, search.SEARCH_DEBOUNCE_MS);
+  }
+
+  private listenToSearch(): void {
+    let last = this.store.getState().searchInput;
+    this.stopSearchListener = this.store.subscribe(() => {
+      const text = this.store.getState().searchInput;
+      if (text === last) return;
+      last = text;
+      this.onSearchChanged();
+    });
+  }
+
+  // --- question panel ---
+
+  /** Text typed into the question box. */
+  onQuestionInput = (text: string): void => {
+    this.update({ questionInput: text });
+    this.update(validateQuestion(this.store.getState()));
+  };
+
+  confirmAnswer = (): Promise<void> => {
+    if (this.closed || this.store.getState().isBusy) return Promise.resolve();
+    return confirmAnswer(this.handle, {
+      shouldShowFirstTimeNotice: () => this.services.checkAndMark(FIRST_TIME_FLAG),
+      showFirstTimeNotice: () => this.showDialog('firstTime'),
+      runPipeline: this.services.runPipeline,
+    });
+  };
+
+  saveAnswer = async (): Promise<void> => {
+    const state = this.store.getState();
+    if (this.closed || state.isBusy || state.answer === '' || state.answer === 'Error') return;
+    this.update({ isBusy: true, statusText: 'Saving answer...' });
+    try {
+      const title = state.answeredMaterial ?? state.selectedMaterial;
+      if (title === null) throw new AppError('No course material is selected.');
+      await this.services.insertHistory(
+        state.answer,
+        title,
+        state.currentQuestion,
+        state.questionType,
+        state.reasoning,
+      );
+    } catch (error) {
+      if (this.closed) return;
+      log(`Error saving answer: ${errorText(error)}`);
+      this.showNotice(`Error saving answer: ${errorText(error)}`);
+      // The answer stays on screen so that the user can try again.
+      this.update({ isBusy: false, statusText: '' });
+      return;
+    }
+    if (this.closed) return;
+    this.showNotice('Answer saved to history!');
+    this.resetForNextQuestion();
+  };
+
+  resetForNextQuestion(): void {
+    this.update({
+      isBusy: false,
+      statusText: '',
+      questionInput: '',
+      searchInput: '',
+      currentQuestion: '',
+      options: [],
+      answer: '',
+      reasoning: '',
+      selectedOptions: [],
+      selectedMaterial: null,
+      answeredMaterial: null,
+      matchingTitles: [],
+      showSuggestions: false,
+    });
+  }
+
+  // --- menu ---
+
+  onMenuAction = async (value: string): Promise<void> => {
+    if (value === 'history') {
+      this.services.openHistory();
+    } else if (value === 'clear_cache') {
+      await this.clearCache();
+    } else if (value === 'feedback') {
+      this.services.openFeedback();
+    } else if (value === 'sign_out') {
+      try {
+        await this.services.signOut();
+      } catch (error) {
+        log(`Error signing out: ${errorText(error)}`);
+        return;
+      }
+      if (!this.closed) this.services.showLogin();
+    }
+  };
+
+  private async clearCache(): Promise<void> {
+    try {
+      await this.services.clearExtractedText();
+      log('Cleared extracted text from database');
+      this.showNotice('Cleared cache: Extracted text removed');
+    } catch (error) {
+      log(`Error clearing cache: ${errorText(error)}`);
+      this.showNotice(`Error clearing cache: ${errorText(error)}`);
+    }
+  }
+
+  // --- first-run dialogs ---
+
+  private async welcomeCheck(): Promise<void> {
+    let show: boolean;
+    try {
+      show = await this.services.checkAndMark(WELCOME_FLAG);
+    } catch (error) {
+      log(`Error checking the welcome notice: ${errorText(error)}`);
+      return;
+    }
+    if (show) await this.showDialog('welcome');
+  }
+
+  /** Opens a first-run dialog (after any that is open); completes when it has closed. */
+  showDialog(kind: NoticeDialogKind): Promise<void> {
+    const shown = this.dialogQueue.then(
+      () =>
+        new Promise<void>((resolve) => {
+          if (this.closed) {
+            resolve();
+            return;
+          }
+          const fadeFrom = this.animation.value;
+          const fadeMs = this.animation.forward();
+          this.dialogDone = () => {
+            this.dialogDone = undefined;
+            resolve();
+          };
+          this.update({ openDialog: { kind, fadeFrom, fadeMs } });
+        }),
+    );
+    this.dialogQueue = shown;
+    return shown;
+  }
+
+  /** "Got It": close the dialog and rewind the fade for the next one. */
+  gotIt = (): void => {
+    this.closeDialog();
+    this.animation.reset();
+  };
+
+  /** Tap outside: close the dialog, leaving the fade at its end. */
+  dismissDialog = (): void => {
+    this.closeDialog();
+  };
+
+  private closeDialog(): void {
+    if (!this.closed) this.update({ openDialog: null });
+    this.dialogDone?.();
+  }
+
+  private update(patch: Partial<HomeState>): void {
+    if (!this.closed) this.store.update(patch);
+  }
+}

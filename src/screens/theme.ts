@@ -1,0 +1,18 @@
+// The light theme of the working screens: dark green primary, amber accent.
+import { createTheme } from '@mui/material/styles';
+
+export const GREEN = '#1b5e20';
+export const GREEN_LIGHT = '#2e7d32';
+export const AMBER = '#ffc107';
+
+export const screensTheme = createTheme({
+  palette: {
+    mode: 'light',
+    primary: { main: GREEN },
+    secondary: { main: AMBER },
+  },
+  shape: { borderRadius: 10 },
+});
+
+/** The app bar's dark green gradient. */
+export const APP_BAR_GRADIENT = `linear-gradient(135deg, ${GREEN} 0%, ${GREEN_LIGHT} 100%)`;
