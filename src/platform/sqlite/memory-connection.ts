@@ -1,0 +1,153 @@
+// The database in process memory, over the same SQLite build the worker uses. Node tests
+// run the store against it. Files are kept as images by path, so closing a connection and
+// opening the same path again finds its data, as a file on disk would.
+
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { log } from '../log';
+import { SqlExecutor } from './sql-executor';
+import type {
+  DatabasePlatform,
+  InsertOptions,
+  OpenRequest,
+  Procedures,
+  QueryOptions,
+  Row,
+  SqlConnection,
+  SqlStep,
+  SqlValue,
+} from './types';
+
+let engine: Promise<Sqlite3Static> | undefined;
+
+function loadEngine(): Promise<Sqlite3Static> {
+  engine ??= sqlite3InitModule();
+  return engine;
+}
+
+export interface MemoryDatabaseOptions {
+  procedures?: Procedures;
+  /** Images of files that exist before the first open, by path. */
+  images?: Map<string, Uint8Array>;
+  /** Simulates a platform that cannot open databases (e.g. every open fails). */
+  openHook?: (request: OpenRequest) => void | Promise<void>;
+}
+
+export interface MemoryDatabasePlatform extends DatabasePlatform {
+  /** Current images of closed files, by path. */
+  readonly images: Map<string, Uint8Array>;
+  /** How many times `open` was called. */
+  readonly opens: number;
+}
+
+export function memoryDatabasePlatform(
+  options: MemoryDatabaseOptions = {},
+): MemoryDatabasePlatform {
+  const images = options.images ?? new Map<string, Uint8Array>();
+  let opens = 0;
+  return {
+    images,
+    get opens() {
+      return opens;
+    },
+    databasesDirectory: () => Promise.resolve('/databases'),
+    async open(request) {
+      opens += 1;
+      await options.openHook?.(request);
+      const sqlite3 = await loadEngine();
+      const db = new sqlite3.oo1.DB(':memory:', 'c');
+      try {
+        const image = images.get(request.path);
+        if (image) restoreImage(sqlite3, db, image);
+        const executor = new SqlExecutor(sqlite3, db, request, options.procedures ?? {});
+        executor.migrate(request);
+        return new MemoryConnection(request.path, executor, (closed) => {
+          images.set(request.path, closed);
+        });
+      } catch (error) {
+        db.close();
+        throw error;
+      }
+    },
+  };
+}
+
+function restoreImage(
+  sqlite3: Sqlite3Static,
+  db: InstanceType<Sqlite3Static['oo1']['DB']>,
+  image: Uint8Array,
+): void {
+  const { capi, wasm } = sqlite3;
+  const pointer = wasm.allocFromTypedArray(image);
+  const rc = capi.sqlite3_deserialize(
+    db,
+    'main',
+    pointer,
+    image.byteLength,
+    image.byteLength,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== 0) throw new Error(`Cannot restore database image: ${capi.sqlite3_js_rc_str(rc)}`);
+}
+
+class MemoryConnection implements SqlConnection {
+  // Calls run one at a time in the order made, as they do in the worker.
+  private queue: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    readonly path: string,
+    private readonly executor: SqlExecutor,
+    private readonly onClose: (image: Uint8Array) => void,
+  ) {}
+
+  query(table: string, options?: QueryOptions): Promise<Row[]> {
+    return this.run(() => this.executor.query(table, options));
+  }
+
+  insert(table: string, values: Row, options?: InsertOptions): Promise<number> {
+    return this.run(() => this.executor.insert(table, values, options));
+  }
+
+  update(table: string, values: Row, where: string, args?: readonly SqlValue[]): Promise<number> {
+    return this.run(() => this.executor.update(table, values, where, args));
+  }
+
+  delete(table: string, where?: string, args?: readonly SqlValue[]): Promise<number> {
+    return this.run(() => this.executor.delete(table, where, args));
+  }
+
+  execute(sql: string): Promise<void> {
+    return this.run(() => {
+      this.executor.execute(sql);
+    });
+  }
+
+  transaction(steps: readonly SqlStep[]): Promise<unknown[]> {
+    return this.run(() => this.executor.transaction(steps));
+  }
+
+  call(procedure: string, args: unknown): Promise<unknown> {
+    return this.run(() => this.executor.call(procedure, args, log));
+  }
+
+  exportImage(): Promise<Uint8Array> {
+    return this.run(() => this.executor.exportImage());
+  }
+
+  close(): Promise<void> {
+    return this.run(() => {
+      this.onClose(this.executor.exportImage());
+      this.executor.close();
+      this.closed = true;
+    });
+  }
+
+  private run<T>(work: () => T): Promise<T> {
+    const next = this.queue.then(() => {
+      if (this.closed) throw new Error('The database connection is closed');
+      return work();
+    });
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+}

@@ -1,0 +1,156 @@
+// Runs the table operations on one open SQLite handle, synchronously. Both connection
+// implementations (the worker and the in-process one) drive the database through this
+// class, so they behave alike down to their error texts.
+
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqlGuard } from './sql-guard';
+import type {
+  InsertOptions,
+  OpenRequest,
+  Procedures,
+  QueryOptions,
+  Row,
+  SqlStep,
+  SqlValue,
+  SyncSql,
+} from './types';
+
+export class SqlExecutor implements SyncSql {
+  private readonly guard: SqlGuard;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    readonly db: Database,
+    request: OpenRequest,
+    private readonly procedures: Procedures,
+  ) {
+    this.guard = new SqlGuard(request.schema);
+  }
+
+  /**
+   * Brings the file to the requested schema version in one transaction. On failure the
+   * transaction is rolled back and the error passed on; the caller closes the handle.
+   */
+  migrate(request: OpenRequest): void {
+    this.inTransaction(() => {
+      const stored = Number(this.db.selectValue('PRAGMA user_version') ?? 0);
+      if (stored === request.version) return;
+      const steps = request.upgrades[stored];
+      if (!steps) {
+        throw new Error(
+          `Cannot open a database at version ${stored}; this app uses version ${request.version}`,
+        );
+      }
+      for (const statement of steps) this.db.exec(statement);
+      // The version is a number from code, never from input.
+      this.db.exec(`PRAGMA user_version = ${Math.trunc(request.version)}`);
+    });
+  }
+
+  query(table: string, options: QueryOptions = {}): Row[] {
+    const args = options.args ?? [];
+    let sql = `SELECT * FROM ${this.guard.table(table)}`;
+    if (options.where !== undefined) {
+      sql += ` WHERE ${this.guard.condition(table, options.where, args.length)}`;
+    } else if (args.length > 0) {
+      throw new Error(`Arguments given without a condition for ${table}`);
+    }
+    if (options.orderBy !== undefined)
+      sql += ` ORDER BY ${this.guard.ordering(table, options.orderBy)}`;
+    const rows = this.db.exec({
+      sql,
+      bind: args.length > 0 ? [...args] : undefined,
+      rowMode: 'object',
+      returnValue: 'resultRows',
+    });
+    // Plain objects: the library hands out null-prototype records.
+    return rows.map((row) => ({ ...row }) as Row);
+  }
+
+  insert(table: string, values: Row, options: InsertOptions = {}): number {
+    const columns = Object.keys(values).map((column) => this.guard.column(table, column));
+    if (columns.length === 0) throw new Error(`Nothing to insert into ${table}`);
+    const verb = options.conflict === 'ignore' ? 'INSERT OR IGNORE' : 'INSERT';
+    const sql = `${verb} INTO ${this.guard.table(table)} (${columns.join(', ')}) VALUES (${columns
+      .map(() => '?')
+      .join(', ')})`;
+    this.db.exec({ sql, bind: columns.map((column) => bindable(values[column])) });
+    if (this.db.changes() === 0) return 0;
+    return Number(this.db.selectValue('SELECT last_insert_rowid()'));
+  }
+
+  update(table: string, values: Row, where: string, args: readonly SqlValue[] = []): number {
+    const columns = Object.keys(values).map((column) => this.guard.column(table, column));
+    if (columns.length === 0) throw new Error(`Nothing to update in ${table}`);
+    const sql = `UPDATE ${this.guard.table(table)} SET ${columns
+      .map((column) => `${column} = ?`)
+      .join(', ')} WHERE ${this.guard.condition(table, where, args.length)}`;
+    this.db.exec({ sql, bind: [...columns.map((column) => bindable(values[column])), ...args] });
+    return this.db.changes();
+  }
+
+  delete(table: string, where?: string, args: readonly SqlValue[] = []): number {
+    let sql = `DELETE FROM ${this.guard.table(table)}`;
+    if (where !== undefined) sql += ` WHERE ${this.guard.condition(table, where, args.length)}`;
+    else if (args.length > 0) throw new Error(`Arguments given without a condition for ${table}`);
+    this.db.exec({ sql, bind: args.length > 0 ? [...args] : undefined });
+    return this.db.changes();
+  }
+
+  execute(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  transaction(steps: readonly SqlStep[]): unknown[] {
+    return this.inTransaction(() => steps.map((step) => this.step(step)));
+  }
+
+  call(name: string, args: unknown, log: (line: string) => void): unknown {
+    const procedure = Object.hasOwn(this.procedures, name) ? this.procedures[name] : undefined;
+    if (!procedure) throw new Error(`Unknown procedure: ${name}`);
+    return this.inTransaction(() => procedure(this, args, log));
+  }
+
+  exportImage(): Uint8Array {
+    return this.sqlite3.capi.sqlite3_js_db_export(this.db);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  private step(step: SqlStep): unknown {
+    switch (step.op) {
+      case 'query':
+        return this.query(step.table, step.options);
+      case 'insert':
+        return this.insert(step.table, step.values, step.options);
+      case 'update':
+        return this.update(step.table, step.values, step.where, step.args);
+      case 'delete':
+        return this.delete(step.table, step.where, step.args);
+    }
+  }
+
+  private inTransaction<T>(work: () => T): T {
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = work();
+      // A failure of the storage itself may already have ended the transaction.
+      if (!this.autocommit()) this.db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (!this.autocommit()) this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  private autocommit(): boolean {
+    return this.sqlite3.capi.sqlite3_get_autocommit(this.db) !== 0;
+  }
+}
+
+function bindable(value: SqlValue | undefined): SqlValue {
+  // A missing value binds as NULL, so NOT NULL columns refuse it as SQLite would.
+  return value ?? null;
+}

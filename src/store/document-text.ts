@@ -1,0 +1,116 @@
+// Text of a course-material PDF, page by page, keeping the pages that mention a word of the
+// question (every page when the question is empty or has no usable word).
+
+import { AppError, errorText } from '../platform/failure';
+import { defaultFiles, type DocumentFiles } from '../platform/files';
+import { log } from '../platform/log';
+import { loadPdfReader, type PdfJs } from '../platform/pdf';
+
+export const STOP_WORDS = [
+  'a',
+  'an',
+  'the',
+  'is',
+  'are',
+  'in',
+  'on',
+  'at',
+  'to',
+  'for',
+  'of',
+  'with',
+  'by',
+] as const;
+
+const STOP_WORD_SET: ReadonlySet<string> = new Set(STOP_WORDS);
+
+/** Called after each page with the pages done so far and the page count. */
+export type PageProgress = (pagesDone: number, pageCount: number) => void;
+
+/** The question's words that select pages: longer than 3 characters and not stop words. */
+export function pageKeywords(question: string): string[] {
+  if (question === '') return [];
+  return question
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((piece) => piece.length > 3 && !STOP_WORD_SET.has(piece));
+}
+
+export class DocumentTextService {
+  constructor(
+    private readonly files: DocumentFiles = defaultFiles(),
+    private readonly loadReader: () => Promise<PdfJs> = loadPdfReader,
+  ) {}
+
+  async extractTextFromBytes(
+    bytes: Uint8Array,
+    question: string,
+    onProgress?: PageProgress,
+  ): Promise<string> {
+    try {
+      return await this.extract(bytes, question, onProgress);
+    } catch (error) {
+      const text = errorText(error);
+      log(`Error extracting text from PDF bytes: ${text}`);
+      throw new AppError(`Failed to extract text from PDF: ${text}`, { cause: error });
+    }
+  }
+
+  async extractTextFromFile(
+    path: string,
+    question: string,
+    onProgress?: PageProgress,
+  ): Promise<string> {
+    try {
+      if (!(await this.files.exists(path))) {
+        throw new AppError(`PDF file does not exist at path: ${path}`);
+      }
+      const bytes = await this.files.readBytes(path);
+      return await this.extract(bytes, question, onProgress);
+    } catch (error) {
+      throw new AppError(`Failed to extract text from PDF: ${errorText(error)}`, { cause: error });
+    }
+  }
+
+  private async extract(
+    bytes: Uint8Array,
+    question: string,
+    onProgress?: PageProgress,
+  ): Promise<string> {
+    const pdfjs = await this.loadReader();
+    // The reader takes over (detaches) the buffer it is given; the caller keeps its own.
+    const task = pdfjs.getDocument({
+      data: bytes.slice(),
+      isEvalSupported: false,
+      verbosity: pdfjs.VerbosityLevel.ERRORS,
+    });
+    try {
+      const document = await task.promise;
+      const keywords = pageKeywords(question);
+      const kept: string[] = [];
+      const pageCount = document.numPages;
+      for (let index = 0; index < pageCount; index += 1) {
+        const page = await document.getPage(index + 1);
+        const content = await page.getTextContent();
+        const parts: string[] = [];
+        for (const item of content.items) {
+          if ('str' in item) parts.push(item.hasEOL ? `${item.str}\n` : item.str);
+        }
+        const text = parts.join('');
+        page.cleanup();
+        if (keywords.length === 0 || containsAny(text.toLowerCase(), keywords)) {
+          kept.push(text, '\n');
+        }
+        onProgress?.(index + 1, pageCount);
+      }
+      return kept.join('').trim();
+    } finally {
+      await task.destroy();
+    }
+  }
+}
+
+function containsAny(text: string, keywords: readonly string[]): boolean {
+  for (const keyword of keywords) if (text.includes(keyword)) return true;
+  return false;
+}

@@ -1,0 +1,21 @@
+// The course-material store: the local database, the catalogue sync, the material storage
+// and the document text service.
+
+export { DatabaseInUseError, DATABASE_IN_USE_MESSAGE } from '../platform/sqlite/errors';
+export type { SqlConnection } from '../platform/sqlite/types';
+export {
+  loadCachedCatalogue,
+  reconcileCatalogue,
+  refreshCatalogue,
+  startCatalogue,
+  UPDATING_LIBRARY_TEXT,
+  type CatalogueScreen,
+  type CatalogueState,
+} from './catalogue';
+export { clearCache, type NoticeScreen } from './clear-cache';
+export { DocumentTextService, pageKeywords, STOP_WORDS, type PageProgress } from './document-text';
+export { LocalDatabase, type NewHistoryEntry } from './local-database';
+export { MaterialStorage, MATERIALS_FOLDER, MAX_PDF_BYTES } from './material-storage';
+export type { DocumentRecord, HistoryEntry } from './records';
+export { formatTimestamp } from './timestamp';
+export { baseTitle, deriveTitle } from './titles';

@@ -1,0 +1,19 @@
+// Rows of quiz.db as the rest of the app sees them; field names are the column names.
+
+export interface DocumentRecord {
+  id: number;
+  title: string;
+  pdf_path: string;
+  /** The cached text; null until the first extraction. */
+  extracted_text: string | null;
+}
+
+export interface HistoryEntry {
+  id: number;
+  question: string;
+  question_type: string;
+  answer: string;
+  reasoning: string;
+  document_title: string;
+  timestamp: string;
+}
