@@ -1,0 +1,75 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { formatStamp } from './format-stamp';
+import { HistoryScreen, type HistoryCardEntry } from './HistoryScreen';
+
+const two = (n: number) => String(n).padStart(2, '0');
+function localText(date: Date): string {
+  return `${String(date.getFullYear())}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}
+
+describe('formatStamp', () => {
+  it.each([
+    ['2025-03-14T09:26:53.589', '2025-03-14 09:26:53'],
+    ['2025-03-14T09:26:53.589793', '2025-03-14 09:26:53'],
+    ['2025-03-14T23:05:07', '2025-03-14 23:05:07'],
+    ['not a date', 'not a date'],
+  ])('%s', (stamp, expected) => {
+    expect(formatStamp(stamp)).toBe(expected);
+  });
+
+  it.each(['2025-03-14T09:26:53.589Z', '2025-03-14T11:26:53+02:00', '2025-03-14T04:26:53.5-0500'])(
+    'converts %s to local time',
+    (stamp) => {
+      expect(formatStamp(stamp)).toBe(localText(new Date('2025-03-14T09:26:53Z')));
+    },
+  );
+});
+
+const entries: HistoryCardEntry[] = [
+  {
+    id: 3,
+    question: 'Newest?',
+    answer: 'C',
+    document_title: 'Bio',
+    timestamp: '2025-03-14T09:26:53.589793',
+  },
+  {
+    id: 2,
+    question: 'Middle?',
+    answer: 'B',
+    document_title: 'Geo',
+    timestamp: '2025-03-14T09:26:52.100',
+  },
+  {
+    id: 1,
+    question: 'Oldest?',
+    answer: 'A',
+    document_title: 'Old Title',
+    timestamp: '2025-03-13T08:00:00.000',
+  },
+];
+
+describe('history screen', () => {
+  it('shows the progress indicator, then one card per entry in the order given', async () => {
+    render(
+      <HistoryScreen onClose={() => undefined} loadHistory={() => Promise.resolve(entries)} />,
+    );
+    expect(screen.getByRole('progressbar', { name: 'Loading history' })).toBeInTheDocument();
+    const cards = await screen.findAllByRole('listitem');
+    expect(cards.map((card) => card.textContent)).toEqual([
+      'Newest?Answer: CDocument: BioDate: 2025-03-14 09:26:53',
+      'Middle?Answer: BDocument: GeoDate: 2025-03-14 09:26:52',
+      'Oldest?Answer: ADocument: Old TitleDate: 2025-03-13 08:00:00',
+    ]);
+    expect(screen.getByRole('heading', { name: 'Question History' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['an empty history', () => Promise.resolve([])],
+    ['a failing query', () => Promise.reject(new Error('SQLITE_IOERR'))],
+  ])('shows "No history available." for %s', async (_case, loadHistory) => {
+    render(<HistoryScreen onClose={() => undefined} loadHistory={loadHistory} />);
+    expect(await screen.findByText('No history available.')).toBeInTheDocument();
+  });
+});

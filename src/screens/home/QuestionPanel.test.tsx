@@ -1,0 +1,293 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HomeHandle } from './home-state';
+import { HomeController, type HomeServices } from './home-controller';
+import { HomeView } from './HomeView';
+import { NoticeQueue } from './notice-queue';
+
+interface Run {
+  screen: HomeHandle;
+  finish: (answer: string, reasoning?: string) => void;
+  fail: () => void;
+}
+
+function setup(overrides: Partial<HomeServices> = {}) {
+  const runs: Run[] = [];
+  const saved: string[][] = [];
+  const notices = new NoticeQueue();
+  const services: HomeServices = {
+    fetchKeys: () => Promise.resolve(),
+    startCatalogue: (home) => {
+      home.update({ materialTitles: ['Geography', 'Biology'] });
+      return Promise.resolve();
+    },
+    runPipeline: (home) =>
+      new Promise<void>((resolve) => {
+        runs.push({
+          screen: home,
+          finish: (answer, reasoning = 'Because.') => {
+            const type = home.state.questionType;
+            home.update({
+              answer,
+              reasoning,
+              isBusy: false,
+              statusText: '',
+              selectedOptions:
+                type === 'Multi'
+                  ? answer.split(',').map((p) => p.trim())
+                  : type === 'MCQ'
+                    ? [answer]
+                    : [],
+            });
+            resolve();
+          },
+          fail: () => {
+            home.update({
+              answer: 'Error',
+              reasoning: 'Could not fetch answer.',
+              isBusy: false,
+              statusText: '',
+            });
+            home.showNotice('Error: Exception: boom');
+            resolve();
+          },
+        });
+      }),
+    checkAndMark: () => Promise.resolve(false),
+    insertHistory: (...values) => {
+      saved.push(values);
+      return Promise.resolve();
+    },
+    clearExtractedText: () => Promise.resolve(),
+    signOut: () => Promise.resolve(),
+    openHistory: vi.fn(),
+    openFeedback: vi.fn(),
+    showLogin: vi.fn(),
+    afterFirstFrame: () => () => undefined,
+    ...overrides,
+  };
+  const controller = new HomeController(services, notices);
+  render(<HomeView controller={controller} greeting="Hi, Ada" />);
+  controller.start();
+  return { controller, runs, saved, notices, services };
+}
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    vi.advanceTimersByTime(0);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+const questionBox = () => screen.getByRole('textbox', { name: 'Paste the Question and Options' });
+const confirm = () => screen.getByRole('button', { name: 'Confirm Answer' });
+const save = () => screen.queryByRole('button', { name: 'Save and Continue' });
+const notice = () => document.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
+
+function pick(title: string) {
+  fireEvent.change(screen.getByRole('textbox', { name: 'Search Your Course Material' }), {
+    target: { value: title },
+  });
+  act(() => {
+    vi.advanceTimersByTime(300);
+  });
+}
+
+async function ask(text: string) {
+  fireEvent.change(questionBox(), { target: { value: text } });
+  fireEvent.click(confirm());
+  await flush();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('question panel', () => {
+  it('shows the answering state, then the answer with the named option highlighted', async () => {
+    const { runs } = setup();
+    await flush();
+    pick('Geography');
+    await ask('Which is a capital?\nA) Paris\nB) Lyon');
+    expect(runs).toHaveLength(1);
+    expect(confirm()).toBeDisabled();
+    expect(within(confirm()).getByRole('progressbar', { hidden: true })).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('Fetching PDF...');
+    expect(screen.getByTestId('busy-overlay')).toHaveTextContent('Fetching PDF...');
+    expect(screen.getByText('Question:')).toBeInTheDocument();
+    expect(screen.getByText('1. Paris')).toBeInTheDocument();
+    expect(screen.getByText('Question Type: MCQ')).toBeInTheDocument();
+    expect(screen.queryByText(/^Answer: /)).toBeNull();
+    expect(save()).toBeNull();
+
+    await act(async () => {
+      runs[0]?.finish('Paris', 'Paris is the capital of France.');
+      await Promise.resolve();
+    });
+    expect(confirm()).toBeEnabled();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(screen.getByText('Paris', { selector: 'strong' })).toBeInTheDocument();
+    expect(screen.getByText('Reasoning: Paris is the capital of France.')).toBeInTheDocument();
+    expect(screen.getByText('1. Paris')).toHaveAttribute('data-selected', 'true');
+    expect(screen.getByText('2. Lyon')).not.toHaveAttribute('data-selected');
+    expect(save()).toBeEnabled();
+    expect(questionBox()).toHaveValue('Which is a capital?\nA) Paris\nB) Lyon');
+  });
+
+  it('highlights each exact piece of a Multi answer and nothing for other pieces', async () => {
+    const { runs } = setup();
+    await flush();
+    pick('Geography');
+    await ask('Select all that apply\nA) Paris\nB) Berlin\nC) Rome');
+    await act(async () => {
+      runs[0]?.finish('Paris, berlin ,Rome');
+      await Promise.resolve();
+    });
+    expect(screen.getByText('Paris, berlin ,Rome', { selector: 'strong' })).toBeInTheDocument();
+    const marked = screen
+      .getAllByRole('listitem')
+      .filter((row) => row.getAttribute('data-selected') === 'true')
+      .map((row) => row.textContent);
+    expect(marked).toEqual(['1. Paris', '3. Rome']);
+  });
+
+  it('shows a FIB question with no options block', async () => {
+    setup();
+    await flush();
+    pick('Biology');
+    await ask('Define osmosis.');
+    expect(screen.getByText('Question Type: FIB')).toBeInTheDocument();
+    expect(screen.queryByText('Options:')).toBeNull();
+  });
+
+  it('keeps save hidden after a failure and enables "Confirm Answer" again', async () => {
+    const { runs } = setup();
+    await flush();
+    pick('Geography');
+    await ask('Why?');
+    await act(async () => {
+      runs[0]?.fail();
+      await Promise.resolve();
+    });
+    expect(screen.getByText('Error', { selector: 'strong' })).toBeInTheDocument();
+    expect(save()).toBeNull();
+    expect(confirm()).toBeEnabled();
+    expect(notice()).toBe('Error: Exception: boom');
+  });
+
+  it('clears the answer at once when asked again without saving', async () => {
+    const { runs } = setup();
+    await flush();
+    pick('Geography');
+    await ask('Q1\nA) x');
+    await act(async () => {
+      runs[0]?.finish('x');
+      await Promise.resolve();
+    });
+    await ask('Q2\nA) y\nB) z');
+    expect(screen.queryByText(/^Answer: /)).toBeNull();
+    expect(save()).toBeNull();
+    expect(screen.getByText('2. z')).toBeInTheDocument();
+    expect(screen.queryByText('1. x')).toBeNull();
+  });
+
+  it('refuses an empty box with the error line and the notice, keeping the result', async () => {
+    const { runs } = setup();
+    await flush();
+    pick('Geography');
+    await ask('Q1\nA) x');
+    await act(async () => {
+      runs[0]?.finish('x');
+      await Promise.resolve();
+    });
+    await ask('  \n ');
+    expect(runs).toHaveLength(1);
+    expect(screen.getAllByText('Please provide a question.')).toHaveLength(2);
+    expect(screen.getByText('x', { selector: 'strong' })).toBeInTheDocument();
+    expect(confirm()).toBeEnabled();
+  });
+
+  it('refuses a question without a material with the notice only', async () => {
+    const { runs } = setup();
+    await flush();
+    await ask('Why?');
+    expect(runs).toHaveLength(0);
+    expect(notice()).toBe('Please select a material.');
+    expect(questionBox()).toHaveAttribute('aria-invalid', 'false');
+  });
+
+  it('saves under the material the answer was drawn from, then resets for the next question', async () => {
+    const { controller, runs, saved } = setup();
+    await flush();
+    pick('Geography');
+    await ask('Which?\nA) Paris');
+    await act(async () => {
+      runs[0]?.finish('Paris', 'R.');
+      await Promise.resolve();
+    });
+    pick('Biology');
+    fireEvent.click(screen.getByRole('button', { name: 'Clear selection' }));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    fireEvent.click(save() as HTMLElement);
+    await flush();
+    expect(saved).toEqual([['Paris', 'Geography', 'Which?', 'MCQ', 'R.']]);
+    expect(notice()).toBe('Answer saved to history!');
+    expect(questionBox()).toHaveValue('');
+    expect(screen.getByRole('textbox', { name: 'Search Your Course Material' })).toHaveValue('');
+    expect(screen.queryByText('Question:')).toBeNull();
+    expect(confirm()).toBeEnabled();
+    expect(controller.store.getState()).toMatchObject({
+      selectedMaterial: null,
+      answer: '',
+      isBusy: false,
+      statusText: '',
+    });
+  });
+
+  it('shows the saving state, and keeps the answer for another try when the save fails', async () => {
+    let failSave: (error: Error) => void = () => undefined;
+    const { runs } = setup({
+      insertHistory: () =>
+        new Promise<void>((_resolve, reject) => {
+          failSave = reject;
+        }),
+    });
+    await flush();
+    pick('Geography');
+    await ask('Which?\nA) Paris');
+    await act(async () => {
+      runs[0]?.finish('Paris');
+      await Promise.resolve();
+    });
+    fireEvent.click(save() as HTMLElement);
+    await flush();
+    expect(confirm()).toBeDisabled();
+    expect(save()).toBeDisabled();
+    expect(screen.getByRole('status')).toHaveTextContent('Saving answer...');
+    await act(async () => {
+      failSave(new Error('disk full'));
+      await Promise.resolve();
+      await Promise.resolve();
+    });
+    expect(notice()).toBe('Error saving answer: Error: disk full');
+    expect(save()).toBeEnabled();
+    expect(screen.getByText('Paris', { selector: 'strong' })).toBeInTheDocument();
+    expect(questionBox()).toHaveValue('Which?\nA) Paris');
+  });
+
+  it('sets and clears the error line as the box is edited', async () => {
+    setup();
+    await flush();
+    fireEvent.change(questionBox(), { target: { value: '   ' } });
+    expect(screen.getByText('Please provide a question.')).toBeInTheDocument();
+    fireEvent.change(questionBox(), { target: { value: 'Why?' } });
+    expect(screen.queryByText('Please provide a question.')).toBeNull();
+  });
+});
