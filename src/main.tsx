@@ -1,12 +1,16 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { App } from './App';
+import { packagedAssets } from './platform/asset-bundle';
+import { initFirebase } from './platform/firebase';
+import { AppRoot } from './shell/AppRoot';
+import { startApp } from './shell/startup';
 
-const container = document.getElementById('root');
-if (container) {
-  createRoot(container).render(
+void startApp({
+  container: document.getElementById('root'),
+  initFirebase,
+  assets: packagedAssets,
+  root: () => (
     <StrictMode>
-      <App />
-    </StrictMode>,
-  );
-}
+      <AppRoot />
+    </StrictMode>
+  ),
+});

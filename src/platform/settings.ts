@@ -29,6 +29,8 @@ export interface BuildSettings {
   /** Base address of the OpenAI-compatible chat-completion service, without a trailing slash. */
   chatHost: string;
   privacyPolicyUrl: string;
+  /** Domain that serves the Google sign-in popup's handler (production web sign-in only). */
+  googleAuthDomain: string;
   local: LocalBackendAddresses;
 }
 
@@ -84,6 +86,7 @@ export function readSettings(env: Env): BuildSettings {
     keyDocumentId: text(env, 'VITE_KEY_DOCUMENT_ID', DEFAULT_KEY_DOCUMENT_ID),
     chatHost: text(env, 'VITE_CHAT_HOST', DEFAULT_CHAT_HOST).replace(/\/+$/, ''),
     privacyPolicyUrl: text(env, 'VITE_PRIVACY_POLICY_URL', DEFAULT_PRIVACY_POLICY_URL),
+    googleAuthDomain: text(env, 'VITE_GOOGLE_AUTH_DOMAIN', `${projectId}.firebaseapp.com`),
     local: {
       authUrl: `http://127.0.0.1:${port(env, 'VITE_LOCAL_AUTH_PORT', 9099)}`,
       firestoreHost: '127.0.0.1',

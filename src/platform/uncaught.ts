@@ -1,0 +1,7 @@
+import { errorText } from './failure';
+import { log } from './log';
+
+/** Reports a failure that no caller handles, as one log line. */
+export function logUncaught(error: unknown): void {
+  log(`Uncaught error: ${errorText(error)}`);
+}

@@ -1,0 +1,50 @@
+// The root of the user interface: title, theme and locale, the app-wide ApiKeyProvider above
+// the navigator, and the first-screen choice as the navigator's first page.
+import { CssBaseline } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useState, type ReactNode } from 'react';
+import { StackNavigator } from '../platform/navigator';
+import { FirstScreenChoice } from './FirstScreenChoice';
+import { LocalAccountChooser } from './LocalAccountChooser';
+import { defaultRoutes } from './routes';
+import {
+  ApiKeyProviderContext,
+  LazyApiKeyProvider,
+  ScreenRoutesContext,
+  ShellServicesContext,
+  type ScreenRoutes,
+} from './shell-context';
+import { defaultShellServices, type ShellServices } from './shell-services';
+import { APP_LOCALE, APP_TITLE, appTheme } from './theme';
+
+export interface AppRootProps {
+  services?: Partial<ShellServices>;
+  routes?: Partial<ScreenRoutes>;
+}
+
+export function AppRoot({ services, routes }: AppRootProps): ReactNode {
+  const [shell] = useState<ShellServices>(() => ({ ...defaultShellServices(), ...services }));
+  const [screens] = useState<ScreenRoutes>(() => ({ ...defaultRoutes, ...routes }));
+  const [apiKeyProvider] = useState(() => new LazyApiKeyProvider(shell.createApiKeyProvider));
+  // Read once, when the root is first built.
+  const [onboardingSeen] = useState(() => shell.preferenceFlags.hasSeenOnboarding());
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = APP_LOCALE;
+  }, []);
+
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <ShellServicesContext value={shell}>
+        <ScreenRoutesContext value={screens}>
+          <ApiKeyProviderContext value={apiKeyProvider}>
+            <StackNavigator initial={<FirstScreenChoice onboardingSeen={onboardingSeen} />} />
+          </ApiKeyProviderContext>
+        </ScreenRoutesContext>
+        {shell.localAccountChoice && <LocalAccountChooser choice={shell.localAccountChoice} />}
+      </ShellServicesContext>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,55 @@
+// Holds the chat-completion API key, read from the key document in Cloud Firestore and kept
+// only in enciphered form. Log lines name the document's fields, never their values.
+import { doc, getDoc, type Firestore } from 'firebase/firestore/lite';
+import { AppError, errorText } from '../platform/failure';
+import { firestore } from '../platform/firebase';
+import { log } from '../platform/log';
+import { registry } from '../platform/registry';
+import { settings } from '../platform/settings';
+import { KeyCipher } from './key-cipher';
+
+export const KEY_COLLECTION = 'Enviromental-keys';
+export const API_KEY_FIELD = 'OPENAI_API_KEY';
+
+export interface ApiKeyProviderOptions {
+  store?: () => Firestore;
+  keyDocumentId?: () => string;
+  keyCipher?: () => KeyCipher;
+}
+
+export class ApiKeyProvider {
+  /** The key as enciphered by KeyCipher; the empty text until a fetch has stored one. */
+  encipheredApiKey = '';
+
+  private readonly store: () => Firestore;
+  private readonly keyDocumentId: () => string;
+  private readonly keyCipher: () => KeyCipher;
+
+  constructor(options: ApiKeyProviderOptions = {}) {
+    this.store = options.store ?? firestore;
+    this.keyDocumentId = options.keyDocumentId ?? (() => settings().keyDocumentId);
+    this.keyCipher = options.keyCipher ?? (() => registry.get(KeyCipher));
+  }
+
+  /** Reads the key document and stores its key enciphered. Never fails. */
+  async fetchKeys(): Promise<void> {
+    log('Fetching document data...');
+    try {
+      const snapshot = await getDoc(doc(this.store(), KEY_COLLECTION, this.keyDocumentId()));
+      if (!snapshot.exists()) {
+        log('Key document does not exist');
+        return;
+      }
+      const data = snapshot.data();
+      log(`User document data: ${Object.keys(data).join(', ')}`);
+      const cipher = this.keyCipher();
+      const value: unknown = data[API_KEY_FIELD] ?? '';
+      if (typeof value !== 'string') {
+        throw new AppError(`${API_KEY_FIELD} is not text`);
+      }
+      this.encipheredApiKey = cipher.encipher(value);
+    } catch (error) {
+      log(`Error fetching keys: ${errorText(error)}`);
+    }
+  }
+}

@@ -1,0 +1,64 @@
+// The start-up sequence; each step waits for the one before, and nothing of the app shows
+// before the last. A failure leaves the sequence, goes to the log, and shows a plain page
+// saying why the app could not start.
+import type { ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import type { AssetBundle } from '../platform/asset-bundle';
+import { AppError, errorText } from '../platform/failure';
+import { log } from '../platform/log';
+import { registry as defaultRegistry, type Registry } from '../platform/registry';
+import { AppRoot } from './AppRoot';
+import { ConfigStore } from './config-store';
+import { KeyCipher } from './key-cipher';
+import { StartupFailure } from './StartupFailure';
+
+export interface StartupDeps {
+  container: HTMLElement | null;
+  initFirebase: () => unknown;
+  assets: AssetBundle;
+  registry?: Registry;
+  /** The root to show; AppRoot unless a test hands in its own. */
+  root?: () => ReactNode;
+}
+
+/** The process-wide configuration, filled by start-up. */
+export let configStore: ConfigStore | undefined;
+
+/** Runs the start-up sequence; resolves true when the app is shown. */
+export async function startApp(deps: StartupDeps): Promise<boolean> {
+  let view: Root | undefined;
+  try {
+    // 1. The UI binding.
+    if (!deps.container) throw new AppError('The page has no element to show the app in');
+    view = createRoot(deps.container);
+    // 2. The Firebase default app.
+    deps.initFirebase();
+    // 3. The configuration file.
+    const config = new ConfigStore(deps.assets);
+    await config.load('.env');
+    configStore = config;
+    // 4. KeyCipher, built at its first request.
+    (deps.registry ?? defaultRegistry).registerLazySingleton(
+      KeyCipher,
+      () =>
+        new KeyCipher(config.get('ENCRYPTION_KEY') ?? '', config.get('ENCRYPTION_VECTOR') ?? ''),
+    );
+    // 5. The root.
+    view.render(deps.root ? deps.root() : <AppRoot />);
+    return true;
+  } catch (error) {
+    const reason = errorText(error);
+    log(`Uncaught error during start-up: ${reason}`);
+    showFailure(deps.container, view, reason);
+    return false;
+  }
+}
+
+function showFailure(container: HTMLElement | null, view: Root | undefined, reason: string): void {
+  if (view) {
+    view.render(<StartupFailure reason={reason} />);
+    return;
+  }
+  const target = container ?? document.body;
+  target.textContent = `Velmora Lumeno could not start: ${reason}`;
+}
