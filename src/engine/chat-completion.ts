@@ -1,0 +1,155 @@
+// The one road to the language model: a chat-completion request over HTTP, with a
+// process-wide cache of successful replies in front of it.
+import { AppError } from '../platform/failure';
+import { log } from '../platform/log';
+import { settings } from '../platform/settings';
+import type { ChatReply, CompletionOptions } from './types';
+
+/**
+ * Successful replies by question, prompt and model, for the life of the process.
+ * Nothing clears it; failures are never stored.
+ */
+export const answerCache = new Map<string, ChatReply>();
+
+/** Generous, so that slow local models still answer, but a dead connection ends. */
+export const DEFAULT_TIMEOUT_MS = 120_000;
+
+const SYSTEM_MESSAGE = 'You are a knowledgeable assistant.';
+
+export function cacheKey(question: string, prompt: string, model: string): string {
+  return question + '|' + prompt + '|' + model;
+}
+
+/**
+ * The request body, compact and with its members in a fixed order. Built by hand because
+ * JSON.stringify would write the temperature 0.0 as 0.
+ */
+export function completionRequestBody(model: string, prompt: string, maxTokens: number): string {
+  return (
+    '{"model":' +
+    JSON.stringify(model) +
+    ',"messages":[{"role":"system","content":' +
+    JSON.stringify(SYSTEM_MESSAGE) +
+    '},{"role":"user","content":' +
+    JSON.stringify(prompt) +
+    '}],"max_tokens":' +
+    JSON.stringify(maxTokens) +
+    ',"temperature":0.0}'
+  );
+}
+
+function charsetOf(contentType: string | null): string {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return (match?.[1] ?? 'utf-8').toLowerCase();
+}
+
+const LATIN1_NAMES = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1']);
+const ASCII_NAMES = new Set(['us-ascii', 'ascii']);
+
+/**
+ * The body as text in the character set its content type names. ISO-8859-1 and US-ASCII
+ * are decoded byte for byte (TextDecoder would read both as windows-1252); a body that
+ * names no character set, or one this platform does not know, is read as UTF-8.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (LATIN1_NAMES.has(charset) || ASCII_NAMES.has(charset)) {
+    const ascii = ASCII_NAMES.has(charset);
+    let text = '';
+    const chunk = 8192;
+    for (let offset = 0; offset < bytes.length; offset += chunk) {
+      const codes = Array.from(bytes.subarray(offset, offset + chunk), (byte) =>
+        ascii && byte > 0x7f ? 0xfffd : byte,
+      );
+      text += String.fromCharCode(...codes);
+    }
+    return text;
+  }
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    decoder = new TextDecoder('utf-8');
+  }
+  return decoder.decode(bytes);
+}
+
+/** The text of the first choice's message, or a clear failure when the reply lacks it. */
+function replyContent(body: string): string {
+  const data: unknown = JSON.parse(body);
+  const choices = (data as { choices?: unknown } | null)?.choices;
+  const first: unknown = Array.isArray(choices) ? choices[0] : undefined;
+  const message = (first as { message?: unknown } | null | undefined)?.message;
+  const content = (message as { content?: unknown } | null | undefined)?.content;
+  if (typeof content !== 'string') {
+    throw new TypeError('The chat-completion reply has no text at choices[0].message.content');
+  }
+  return content;
+}
+
+/** Keeps the API key out of texts that are logged or shown, should a server echo it. */
+function withoutKey(text: string, apiKey: string): string {
+  return apiKey.length >= 8 ? text.split(apiKey).join('[redacted]') : text;
+}
+
+function secondsText(ms: number): string {
+  return String(ms / 1000);
+}
+
+/**
+ * One chat completion: answered from `answerCache` when the same question, prompt and
+ * model have been answered before, otherwise sent as one POST to the service.
+ */
+export async function requestCompletion(
+  question: string,
+  prompt: string,
+  model: string,
+  apiKey: string,
+  maxTokens: number,
+  options: CompletionOptions = {},
+): Promise<ChatReply> {
+  const key = cacheKey(question, prompt, model);
+  const cached = answerCache.get(key);
+  if (cached !== undefined) {
+    log('Cache hit for question: ' + question);
+    return cached;
+  }
+
+  const host = (options.host ?? settings().chatHost).replace(/\/+$/, '');
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const signal = AbortSignal.timeout(timeoutMs);
+  let status: number;
+  let body: string;
+  try {
+    const response = await fetch(host + '/v1/chat/completions', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + apiKey },
+      body: completionRequestBody(model, prompt, maxTokens),
+      signal,
+    });
+    status = response.status;
+    body = decodeBody(
+      new Uint8Array(await response.arrayBuffer()),
+      response.headers.get('content-type'),
+    );
+  } catch (error) {
+    if (!signal.aborted) throw error;
+    const seconds = secondsText(timeoutMs);
+    log('API Error: No response within ' + seconds + ' seconds');
+    throw new AppError(
+      'Failed to get response from OpenAI: the service did not answer within ' +
+        seconds +
+        ' seconds',
+      { cause: error },
+    );
+  }
+
+  if (status === 200) {
+    const reply: ChatReply = { answer: replyContent(body).trim() };
+    answerCache.set(key, reply);
+    return reply;
+  }
+  const shownBody = withoutKey(body, apiKey);
+  log('API Error: Status ' + status + ', Body: ' + shownBody);
+  throw new AppError('Failed to get response from OpenAI: ' + status + ', Body: ' + shownBody);
+}

@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { buildAnswerPrompt, buildSnippetBlock, chooseModel, scoreSnippet } from './prompt';
+
+describe('chooseModel', () => {
+  it.each([
+    ['What is the capital of France?', 'MCQ', 'gpt-3.5-turbo'],
+    ['What is the capital of France?', 'Multi', 'gpt-3.5-turbo'],
+    ['What is the capital of France?', 'FIB', 'gpt-4'],
+    ['Solve for x', 'MCQ', 'gpt-4'],
+    ['He SOLVED it twice', 'MCQ', 'gpt-4'],
+    ['Which vectors are parallel?', 'Multi', 'gpt-4'],
+    ['Explain photosynthesis', 'MCQ', 'gpt-4'],
+    ['How do we evaluate essays?', 'MCQ', 'gpt-4'],
+    ['If y = 2x, what is y?', 'MCQ', 'gpt-4'],
+    ['Is θ an angle?', 'MCQ', 'gpt-4'],
+    // An equals sign followed directly by a semicolon is no formula.
+    ['Is x =; a typo?', 'MCQ', 'gpt-3.5-turbo'],
+    ['Which year did the war end?', 'Other', 'gpt-3.5-turbo'],
+  ])('%j as %s goes to %s', (question, type, model) => {
+    expect(chooseModel(question, type)).toBe(model);
+  });
+});
+
+describe('scoreSnippet', () => {
+  it.each([
+    ['one keyword, present', 'Photosynthesis happens in leaves.', 'photosynthesis', 1],
+    ['one keyword held as the whole question: no bonus', 'photosynthesis', 'Photosynthesis', 1],
+    ['two of three keywords', 'Plant cells grow.', 'plant cells divide', 2],
+    [
+      'the whole question: 3 for every keyword',
+      'Why plant cells divide fast',
+      'Plant cells divide',
+      9,
+    ],
+    ['repeated keyword counts twice', 'A cell.', 'cell cell', 2],
+    ['stop words and short words only', 'The is a an.', 'is it the a', 0],
+    ['formula in both', 'where y = mx + c', 'y = 2x', 3],
+    ['formula in the question only', 'no formula here', 'y = 2x', 0],
+    ['formula word, lower-cased first', 'The DERIVATIVE of f', 'Derivative rules', 4],
+    ['punctuation stays with the keyword', 'Is it photosynthesis', 'photosynthesis?', 0],
+  ])('%s', (_name, snippet, question, score) => {
+    expect(scoreSnippet(snippet, question)).toBe(score);
+  });
+});
+
+describe('buildSnippetBlock', () => {
+  const a = (n: number): string => 'a'.repeat(n);
+  const b = (n: number): string => 'b'.repeat(n);
+
+  it.each([
+    { name: 'no passages', snippets: [], expected: '' },
+    {
+      name: 'two passages of 4000: the better one whole, then 1998 of the other',
+      snippets: [a(4000), 'needle ' + b(3993)],
+      expected: 'needle ' + b(3993) + '\n\n' + a(1998),
+    },
+    { name: 'one passage of 7000: its first 6000', snippets: [a(7000)], expected: a(6000) },
+    {
+      name: 'an exact fit with its separator stays whole',
+      snippets: [a(3000), b(2998)],
+      expected: a(3000) + '\n\n' + b(2998),
+    },
+    {
+      name: 'no room after the separator: nothing more is added',
+      snippets: [a(5998), b(10)],
+      expected: a(5998),
+    },
+    {
+      name: 'equal scores keep the order of retrieval',
+      snippets: ['first', 'second needle', 'third needle'],
+      expected: 'second needle\n\nthird needle\n\nfirst',
+    },
+    {
+      name: 'an empty passage adds only its separator',
+      snippets: ['x', '', 'y'],
+      expected: 'x\n\n\n\ny',
+    },
+  ])('$name', ({ snippets, expected }) => {
+    const block = buildSnippetBlock(snippets, 'needle');
+    expect(block).toBe(expected);
+    expect(block.length).toBeLessThanOrEqual(6000);
+  });
+});
+
+const OPENING =
+  'You are a knowledgeable assistant. Use the following document snippets as your primary source to answer the question accurately:Document Snippets:';
+const HINT =
+  'If the document snippets are empty, rely on the question and standard knowledge (mathematical rules, historical facts, scientific principles, etc.) to solve the problem.Question: ';
+const CLOSING =
+  'After determining the answer, provide a clear and concise explanation (2–4 sentences, adjust length based on complexity) for why the answer is correct, using the format: "Answer: <answer>Explanation: <explanation>". If the document snippets contain relevant information, you must quote or paraphrase the specific part of the snippet that supports your answer, using the format: "This is supported by the document snippet: \'<snippet content>\'." If the snippets are empty or lack relevant information, explicitly state "The document snippets do not contain relevant information, so I am relying on standard knowledge," and explain the concept using standard knowledge. For mathematical questions, show key steps and provide an educational insight (e.g., explain a concept). For non-mathematical questions, support with a quote from the snippets or explain the concept using standard knowledge if the snippets are empty. ';
+
+describe('buildAnswerPrompt', () => {
+  it('joins the pieces into one line without control characters', () => {
+    const prompt = buildAnswerPrompt(
+      'Capital\tof\r\nFrance?\u007f',
+      ['Paris', 'Berlin'],
+      'Other',
+      'First.\n\nSecond.',
+      ' More.',
+    );
+    expect(prompt).toBe(OPENING + 'First.Second.' + HINT + 'CapitalofFrance?' + CLOSING + ' More.');
+  });
+
+  it('writes the fill-in section', () => {
+    expect(buildAnswerPrompt('Q?', [], 'FIB', '', '')).toBe(
+      OPENING +
+        HINT +
+        'Q?' +
+        'This is a fill-in-the-blank question.- If mathematical (e.g., involves variables, equations, derivatives, integrals):  - Solve step by step using correct mathematical rules (e.g., dot product = 0 for perpendicular vectors, show differentiation for derivatives).  - Verify the solution by substituting back into the problem.- If non-mathematical (e.g., history, science, literature):  - Use the document snippets or standard knowledge if the snippets are empty.Return only the final answer (e.g., "4" for numbers, "Paris" for text). Do not explain.' +
+        CLOSING,
+    );
+  });
+});

@@ -1,0 +1,26 @@
+// Shared shapes of the answer engine.
+
+/** The kind of a question, carried as its text form and compared exactly. */
+export type QuestionType = 'MCQ' | 'Multi' | 'FIB';
+
+/** The outcome of one answer generation. */
+export interface AnswerResult {
+  answer: string;
+  reasoning: string;
+}
+
+/** A chat-completion reply: the model's text, trimmed. */
+export interface ChatReply {
+  readonly answer: string;
+}
+
+/** Where and how chat-completion requests are sent. */
+export interface CompletionOptions {
+  /** Base address of the chat-completion service; the build setting when left out. */
+  host?: string;
+  /** How long to wait for the whole response, in milliseconds (120 s when left out). */
+  timeoutMs?: number;
+}
+
+/** The answer used where the first option is wanted but there are none. */
+export const NO_VALID_OPTIONS = 'Error: No valid options';
