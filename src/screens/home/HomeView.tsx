@@ -4,6 +4,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import LogoutIcon from '@mui/icons-material/Logout';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import {
+  Alert,
   AppBar,
   Box,
   CircularProgress,
@@ -105,6 +106,11 @@ export function HomeView({ controller, greeting }: Props) {
               '@media (width > 600px)': { px: '15%' },
             }}
           >
+            {state.libraryBlocked !== null && (
+              <Alert severity="error" sx={{ mb: 2 }}>
+                {state.libraryBlocked}
+              </Alert>
+            )}
             {showPicker ? (
               <MaterialPicker
                 searchInput={state.searchInput}

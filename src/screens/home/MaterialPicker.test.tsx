@@ -16,7 +16,7 @@ function services(): HomeServices {
     runPipeline: () => Promise.resolve(),
     checkAndMark: () => Promise.resolve(false),
     insertHistory: () => Promise.resolve(),
-    clearExtractedText: () => Promise.resolve(),
+    clearCache: () => Promise.resolve(),
     signOut: () => Promise.resolve(),
     openHistory: vi.fn(),
     openFeedback: vi.fn(),

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NewHistoryEntry } from '../../store';
 import type { HomeHandle } from './home-state';
 import { HomeController, type HomeServices } from './home-controller';
 import { HomeView } from './HomeView';
@@ -13,7 +14,7 @@ interface Run {
 
 function setup(overrides: Partial<HomeServices> = {}) {
   const runs: Run[] = [];
-  const saved: string[][] = [];
+  const saved: NewHistoryEntry[] = [];
   const notices = new NoticeQueue();
   const services: HomeServices = {
     fetchKeys: () => Promise.resolve(),
@@ -54,11 +55,11 @@ function setup(overrides: Partial<HomeServices> = {}) {
         });
       }),
     checkAndMark: () => Promise.resolve(false),
-    insertHistory: (...values) => {
-      saved.push(values);
+    insertHistory: (entry) => {
+      saved.push(entry);
       return Promise.resolve();
     },
-    clearExtractedText: () => Promise.resolve(),
+    clearCache: () => Promise.resolve(),
     signOut: () => Promise.resolve(),
     openHistory: vi.fn(),
     openFeedback: vi.fn(),
@@ -237,7 +238,15 @@ describe('question panel', () => {
     });
     fireEvent.click(save() as HTMLElement);
     await flush();
-    expect(saved).toEqual([['Paris', 'Geography', 'Which?', 'MCQ', 'R.']]);
+    expect(saved).toEqual([
+      {
+        answer: 'Paris',
+        documentTitle: 'Geography',
+        question: 'Which?',
+        questionType: 'MCQ',
+        reasoning: 'R.',
+      },
+    ]);
     expect(notice()).toBe('Answer saved to history!');
     expect(questionBox()).toHaveValue('');
     expect(screen.getByRole('textbox', { name: 'Search Your Course Material' })).toHaveValue('');

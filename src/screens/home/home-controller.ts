@@ -4,6 +4,7 @@
 import { confirmAnswer } from '../../engine/question-intake';
 import { AppError, errorText } from '../../platform/failure';
 import { log } from '../../platform/log';
+import type { NewHistoryEntry } from '../../store';
 import { HomeStore, type HomeHandle, type HomeState, type NoticeDialogKind } from './home-state';
 import * as search from './material-search';
 import { NoticeAnimation } from './notice-animation';
@@ -25,14 +26,9 @@ export interface HomeServices {
   runPipeline: (screen: HomeHandle) => Promise<void>;
   /** True exactly once per installation for each key. */
   checkAndMark: (key: string) => Promise<boolean>;
-  insertHistory: (
-    answer: string,
-    documentTitle: string,
-    question: string,
-    questionType: string,
-    reasoning: string,
-  ) => Promise<void>;
-  clearExtractedText: () => Promise<void>;
+  insertHistory: (entry: NewHistoryEntry) => Promise<void>;
+  /** Empties the text cache and reports it through the screen's notices. */
+  clearCache: (screen: HomeHandle) => Promise<void>;
   signOut: () => Promise<void>;
   openHistory: () => void;
   openFeedback: () => void;
@@ -62,6 +58,7 @@ export class HomeController {
   private stopSearchListener: (() => void) | undefined;
   private cancelFirstFrame: (() => void) | undefined;
   private started = false;
+  private holds = 0;
   private closed = false;
   private dialogDone: (() => void) | undefined;
   private dialogQueue: Promise<void> = Promise.resolve();
@@ -111,6 +108,23 @@ export class HomeController {
       this.cancelFirstFrame = later(() => {
         void this.welcomeCheck();
       });
+    });
+  }
+
+  /** The view has mounted: start, and cancel a close asked for by an unmount just before. */
+  retain(): void {
+    this.holds += 1;
+    this.start();
+  }
+
+  /**
+   * The view has unmounted: close, unless it mounts again at once (development builds
+   * mount, unmount and remount each screen to check its effects).
+   */
+  release(): void {
+    const hold = this.holds;
+    queueMicrotask(() => {
+      if (hold === this.holds) this.close();
     });
   }
 
@@ -191,13 +205,13 @@ export class HomeController {
     try {
       const title = state.answeredMaterial ?? state.selectedMaterial;
       if (title === null) throw new AppError('No course material is selected.');
-      await this.services.insertHistory(
-        state.answer,
-        title,
-        state.currentQuestion,
-        state.questionType,
-        state.reasoning,
-      );
+      await this.services.insertHistory({
+        answer: state.answer,
+        documentTitle: title,
+        question: state.currentQuestion,
+        questionType: state.questionType,
+        reasoning: state.reasoning,
+      });
     } catch (error) {
       if (this.closed) return;
       log(`Error saving answer: ${errorText(error)}`);
@@ -235,7 +249,7 @@ export class HomeController {
     if (value === 'history') {
       this.services.openHistory();
     } else if (value === 'clear_cache') {
-      await this.clearCache();
+      await this.services.clearCache(this.handle);
     } else if (value === 'feedback') {
       this.services.openFeedback();
     } else if (value === 'sign_out') {
@@ -248,17 +262,6 @@ export class HomeController {
       if (!this.closed) this.services.showLogin();
     }
   };
-
-  private async clearCache(): Promise<void> {
-    try {
-      await this.services.clearExtractedText();
-      log('Cleared extracted text from database');
-      this.showNotice('Cleared cache: Extracted text removed');
-    } catch (error) {
-      log(`Error clearing cache: ${errorText(error)}`);
-      this.showNotice(`Error clearing cache: ${errorText(error)}`);
-    }
-  }
 
   // --- first-run dialogs ---
 

@@ -2,6 +2,7 @@
 // the question panel, the intake and the answer pipeline all read and write the same record;
 // the engine sees it through a `HomeHandle`, so it runs in tests without React.
 import { AppError } from '../../platform/failure';
+import type { SqlConnection } from '../../store';
 
 export type NoticeDialogKind = 'welcome' | 'firstTime';
 
@@ -48,6 +49,10 @@ export interface HomeState {
   extractionProgress: { done: number; total: number } | null;
   /** The first-run dialog currently open. */
   openDialog: OpenDialog | null;
+  /** The connection to quiz.db, once the catalogue start-up has opened it. */
+  screenDatabase: SqlConnection | null;
+  /** Why the library cannot be used (the database is held by another tab), until reload. */
+  libraryBlocked: string | null;
 }
 
 export function initialHomeState(): HomeState {
@@ -71,6 +76,8 @@ export function initialHomeState(): HomeState {
     answeredMaterial: null,
     extractionProgress: null,
     openDialog: null,
+    screenDatabase: null,
+    libraryBlocked: null,
   };
 }
 

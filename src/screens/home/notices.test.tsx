@@ -70,7 +70,7 @@ function openHome(prefs: ReturnType<typeof flags>, overrides: Partial<HomeServic
     runPipeline: () => new Promise<void>(() => undefined),
     checkAndMark: prefs.checkAndMark,
     insertHistory: () => Promise.resolve(),
-    clearExtractedText: () => Promise.resolve(),
+    clearCache: () => Promise.resolve(),
     signOut: () => Promise.resolve(),
     openHistory: vi.fn(),
     openFeedback: vi.fn(),

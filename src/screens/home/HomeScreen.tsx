@@ -1,0 +1,76 @@
+// The screen on which a signed-in user works. It takes no parameters: the services come
+// from the app root, the state lives in a HomeController made with the screen.
+import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { useNavigator } from '../../platform/navigator';
+import {
+  FirstScreenContext,
+  useApiKeyProvider,
+  useShellNavigation,
+  useShellServices,
+} from '../../shell/shell-context';
+import type { AuthUser } from '../../shell/shell-services';
+import { LocalDatabase, MaterialStorage } from '../../store';
+import { FeedbackScreen } from '../feedback/FeedbackScreen';
+import { HistoryScreen } from '../history/HistoryScreen';
+import { HomeController } from './home-controller';
+import { homeServices } from './home-services';
+import { HomeView } from './HomeView';
+
+/** "Welcome" without a user; "Hi, " and the display name (or "User") with one. */
+export function greetingFor(user: AuthUser | null): string {
+  if (!user) return 'Welcome';
+  return `Hi, ${user.displayName ?? 'User'}`;
+}
+
+const loadHistory = () => LocalDatabase.instance.getHistory();
+
+export function HomeScreen(): ReactNode {
+  const shell = useShellServices();
+  const apiKeyProvider = useApiKeyProvider();
+  const navigator = useNavigator();
+  const { showLogin } = useShellNavigation();
+  const insideFirstScreen = useContext(FirstScreenContext);
+
+  const makeController = () =>
+    new HomeController(
+      homeServices({
+        apiKeyProvider,
+        preferenceFlags: shell.preferenceFlags,
+        authService: shell.createAuthService(),
+        storage: new MaterialStorage(),
+        openHistory: () => {
+          navigator.push(<HistoryScreen onClose={navigator.pop} loadHistory={loadHistory} />);
+        },
+        openFeedback: () => {
+          navigator.push(<FeedbackScreen onClose={navigator.pop} />);
+        },
+        showLogin: () => {
+          // Inside the first-screen choice the choice itself turns into the login screen.
+          if (!insideFirstScreen) showLogin();
+        },
+      }),
+    );
+  const [controller] = useState(makeController);
+  useEffect(() => {
+    controller.retain();
+    return () => {
+      controller.release();
+    };
+  }, [controller]);
+
+  const [greeting, setGreeting] = useState(() => greetingFor(shell.authState.currentUser()));
+  useEffect(
+    () =>
+      shell.authState.subscribe(
+        (user) => {
+          setGreeting(greetingFor(user));
+        },
+        () => {
+          setGreeting(greetingFor(null));
+        },
+      ),
+    [shell.authState],
+  );
+
+  return <HomeView controller={controller} greeting={greeting} />;
+}

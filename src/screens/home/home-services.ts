@@ -1,0 +1,83 @@
+// Binds the home screen to the rest of the app: the catalogue, the text cache and history,
+// the answer pipeline with its key, the preference flags and the sign-out.
+import { AnswerGenerator } from '../../engine/answer-generator';
+import { AnswerPipeline, type PipelineServices } from '../../engine/answer-pipeline';
+import { defaultFiles } from '../../platform/files';
+import { registry } from '../../platform/registry';
+import type { ApiKeyProvider } from '../../shell/api-key-provider';
+import type { AuthOperations } from '../../shell/auth-service';
+import { KeyCipher } from '../../shell/key-cipher';
+import type { PreferenceFlags } from '../../shell/preference-flags';
+import {
+  clearCache,
+  DocumentTextService,
+  LocalDatabase,
+  startCatalogue,
+  type CatalogueScreen,
+  type MaterialStorage,
+} from '../../store';
+import type { HomeServices } from './home-controller';
+import type { HomeHandle } from './home-state';
+
+export interface HomeDependencies {
+  apiKeyProvider: ApiKeyProvider;
+  preferenceFlags: PreferenceFlags;
+  /** The screen's own AuthService. */
+  authService: AuthOperations;
+  /** The screen's cloud storage handle on the default bucket. */
+  storage: MaterialStorage;
+  database?: LocalDatabase;
+  openHistory: () => void;
+  openFeedback: () => void;
+  showLogin: () => void;
+}
+
+/** The catalogue's view of the home screen: its handle plus the storage handle. */
+export function catalogueScreen(screen: HomeHandle, storage: MaterialStorage): CatalogueScreen {
+  return {
+    get mounted() {
+      return screen.mounted;
+    },
+    state: { storage },
+    update: (patch) => {
+      screen.update(patch);
+    },
+    showNotice: (text) => {
+      screen.showNotice(text);
+    },
+    onDatabaseInUse: (text) => {
+      screen.update({ libraryBlocked: text });
+      screen.showNotice(text);
+    },
+  };
+}
+
+export function pipelineServices(deps: HomeDependencies): PipelineServices {
+  const database = deps.database ?? LocalDatabase.instance;
+  const files = defaultFiles();
+  return {
+    database,
+    storage: deps.storage,
+    textService: () => new DocumentTextService(),
+    deleteFile: (path) => files.delete(path),
+    // Deciphered for this run only; the provider keeps the key enciphered.
+    apiKey: () => registry.get(KeyCipher).decipher(deps.apiKeyProvider.encipheredApiKey),
+    answerGenerator: () => new AnswerGenerator(),
+  };
+}
+
+export function homeServices(deps: HomeDependencies): HomeServices {
+  const database = deps.database ?? LocalDatabase.instance;
+  return {
+    fetchKeys: () => deps.apiKeyProvider.fetchKeys(),
+    startCatalogue: (screen) => startCatalogue(catalogueScreen(screen, deps.storage), database),
+    runPipeline: (screen) => new AnswerPipeline(pipelineServices(deps)).run(screen),
+    checkAndMark: (key) => deps.preferenceFlags.checkAndMark(key),
+    insertHistory: (entry) => database.insertHistory(entry),
+    clearCache: (screen) => clearCache(screen, database),
+    signOut: () => deps.authService.signOut(),
+    openHistory: deps.openHistory,
+    openFeedback: deps.openFeedback,
+    showLogin: deps.showLogin,
+  };
+}
