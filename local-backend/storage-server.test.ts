@@ -124,9 +124,9 @@ describe('metadata and downloads', () => {
 
   it('getStream delivers the bytes in Node', async () => {
     const chunks: Buffer[] = [];
-    for await (const chunk of getStream(
-      ref(storage, 'pdfs/big.bin'),
-    ) as AsyncIterable<Uint8Array>) {
+    // In Node the SDK hands over a web ReadableStream, which is async-iterable there.
+    const stream = getStream(ref(storage, 'pdfs/big.bin')) as unknown as AsyncIterable<Uint8Array>;
+    for await (const chunk of stream) {
       chunks.push(Buffer.from(chunk));
     }
     expect(Buffer.concat(chunks)).toEqual(big);
