@@ -1,0 +1,265 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { describe, expect, it } from 'vitest';
+import { memoryDatabasePlatform } from '../platform/sqlite/memory-connection';
+import { SqlExecutor } from '../platform/sqlite/sql-executor';
+import { LocalDatabase } from './local-database';
+import { CREATE_DOCUMENTS, CREATE_QUESTION_HISTORY } from './schema';
+
+const PATH = '/databases/quiz.db';
+const sqlite3 = await sqlite3InitModule();
+
+/** Opens an image with plain SQLite, to look at a file as another program would. */
+function inspect(image: Uint8Array) {
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const pointer = sqlite3.wasm.allocFromTypedArray(image);
+  sqlite3.capi.sqlite3_deserialize(
+    db,
+    'main',
+    pointer,
+    image.byteLength,
+    image.byteLength,
+    sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  return db;
+}
+
+function tableSql(db: ReturnType<typeof inspect>): Record<string, unknown> {
+  const rows = db.exec({
+    sql: "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  });
+  return Object.fromEntries(rows.map((row) => [row.name, row.sql]));
+}
+
+/** A version 1 file: an older catalogue layout with rows and texts, and two saved answers. */
+function versionOneImage(): Uint8Array {
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  db.exec(`
+    CREATE TABLE documents (id INTEGER PRIMARY KEY, title TEXT, pdf_path TEXT, extracted_text TEXT);
+    INSERT INTO documents VALUES (1, 'Bio 204 Notes', 'pdfs/bio 204 notes.pdf', 'cells');
+    INSERT INTO documents VALUES (2, 'Bio 204 Notes', 'pdfs/bio_204_notes.pdf', NULL);
+    ${CREATE_QUESTION_HISTORY};
+    INSERT INTO question_history (question, question_type, answer, reasoning, document_title, timestamp)
+      VALUES ('Q1', 'MCQ', 'A', 'because', 'Bio 204 Notes', '2024-01-01T10:00:00.000'),
+             ('Q2', 'FIB', 'B', 'since', 'Gone Course', '2024-01-02T10:00:00.000');
+    PRAGMA user_version = 1;
+  `);
+  const image = sqlite3.capi.sqlite3_js_db_export(db);
+  db.close();
+  return image;
+}
+
+describe('LocalDatabase opening', () => {
+  it('creates both tables at version 2 in a new file', async () => {
+    const platform = memoryDatabasePlatform();
+    const database = new LocalDatabase(platform);
+    const connection = await database.database();
+    expect(connection.path).toBe(PATH);
+    expect(await connection.query('documents')).toEqual([]);
+    expect(await connection.query('question_history')).toEqual([]);
+    await connection.close();
+
+    const file = inspect(platform.images.get(PATH) ?? new Uint8Array());
+    expect(file.selectValue('PRAGMA user_version')).toBe(2);
+    expect(tableSql(file)).toEqual({
+      documents: CREATE_DOCUMENTS,
+      question_history: CREATE_QUESTION_HISTORY,
+    });
+    file.close();
+  });
+
+  it('upgrades a version 1 file: catalogue rebuilt empty, history kept', async () => {
+    const platform = memoryDatabasePlatform({ images: new Map([[PATH, versionOneImage()]]) });
+    const database = new LocalDatabase(platform);
+    const connection = await database.database();
+
+    expect(await connection.query('documents')).toEqual([]);
+    const history = await database.getHistory();
+    expect(history.map((entry) => entry.question)).toEqual(['Q2', 'Q1']);
+    await connection.insert('documents', { title: 'X', pdf_path: 'pdfs/X.pdf' });
+    await expect(
+      connection.insert('documents', { title: 'X', pdf_path: 'pdfs/X (1).pdf' }),
+    ).rejects.toThrow('UNIQUE constraint failed: documents.title');
+    await connection.close();
+
+    const file = inspect(platform.images.get(PATH) ?? new Uint8Array());
+    expect(file.selectValue('PRAGMA user_version')).toBe(2);
+    expect(tableSql(file).documents).toBe(CREATE_DOCUMENTS);
+    file.close();
+  });
+
+  it('opens once for callers that ask at the same moment', async () => {
+    const platform = memoryDatabasePlatform();
+    const database = new LocalDatabase(platform);
+    const [first, second] = await Promise.all([database.database(), database.database()]);
+    expect(first).toBe(second);
+    expect(await database.database()).toBe(first);
+    expect(platform.opens).toBe(1);
+  });
+
+  it('keeps nothing after a failed open and tries again on the next call', async () => {
+    let failures = 1;
+    const platform = memoryDatabasePlatform({
+      openHook: () => {
+        if (failures-- > 0) throw new Error('disk unavailable');
+      },
+    });
+    const database = new LocalDatabase(platform);
+    await expect(database.database()).rejects.toThrow('disk unavailable');
+    const connection = await database.database();
+    expect(await connection.query('documents')).toEqual([]);
+    expect(platform.opens).toBe(2);
+  });
+
+  it('refuses a file of a newer version and leaves it untouched', async () => {
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    db.exec('CREATE TABLE documents (id INTEGER); PRAGMA user_version = 3;');
+    const image = sqlite3.capi.sqlite3_js_db_export(db);
+    db.close();
+    const platform = memoryDatabasePlatform({ images: new Map([[PATH, image]]) });
+    await expect(new LocalDatabase(platform).database()).rejects.toThrow(
+      'Cannot open a database at version 3; this app uses version 2',
+    );
+    expect(platform.images.get(PATH)).toBe(image);
+  });
+
+  it('rolls the whole creation back when one of its statements fails', () => {
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    const request = {
+      path: PATH,
+      version: 2,
+      upgrades: { 0: ['CREATE TABLE a (x)', 'CREATE TABLE b (', 'CREATE TABLE c (x)'] },
+      schema: {},
+    };
+    expect(() => {
+      new SqlExecutor(sqlite3, db, request, {}).migrate(request);
+    }).toThrow();
+    expect(db.selectValue("SELECT count(*) FROM sqlite_master WHERE type = 'table'")).toBe(0);
+    expect(db.selectValue('PRAGMA user_version')).toBe(0);
+    db.close();
+  });
+});
+
+describe('LocalDatabase operations', () => {
+  async function openWith(rows: { title: string; pdf_path: string; extracted_text?: string }[]) {
+    const database = new LocalDatabase(memoryDatabasePlatform());
+    const connection = await database.database();
+    for (const row of rows) await connection.insert('documents', row);
+    return { database, connection };
+  }
+
+  it('inserts with the ignore policy without error, and fails without it', async () => {
+    const { connection } = await openWith([{ title: 'Notes', pdf_path: 'pdfs/Notes.pdf' }]);
+    expect(
+      await connection.insert(
+        'documents',
+        { title: 'Notes', pdf_path: 'pdfs/notes.pdf' },
+        { conflict: 'ignore' },
+      ),
+    ).toBe(0);
+    await expect(
+      connection.insert('documents', { title: 'Notes', pdf_path: 'pdfs/notes.pdf' }),
+    ).rejects.toThrow(/SQLITE_CONSTRAINT_UNIQUE/);
+    expect(await connection.query('documents')).toEqual([
+      { id: 1, title: 'Notes', pdf_path: 'pdfs/Notes.pdf', extracted_text: null },
+    ]);
+  });
+
+  it('finds paths and texts by title', async () => {
+    const { database } = await openWith([
+      { title: 'Logic', pdf_path: 'pdfs/Logic.pdf' },
+      { title: 'Biology', pdf_path: 'pdfs/Biology.pdf', extracted_text: 'Cells divide.' },
+    ]);
+    expect(await database.getPdfPath('Logic')).toBe('pdfs/Logic.pdf');
+    expect(await database.getPdfPath('Unknown')).toBe('');
+    expect(await database.getExtractedText('Logic')).toBeNull();
+    expect(await database.getExtractedText('Biology')).toBe('Cells divide.');
+    expect(await database.getExtractedText('Unknown')).toBeNull();
+
+    await database.saveExtractedText('Logic', '');
+    expect(await database.getExtractedText('Logic')).toBe('');
+    await database.saveExtractedText('Unknown', 'text');
+    expect(await database.getPdfPath('Unknown')).toBe('');
+  });
+
+  it('takes a title as a value, never as SQL', async () => {
+    const { database } = await openWith([{ title: 'Logic', pdf_path: 'pdfs/Logic.pdf' }]);
+    await database.saveExtractedText("x' OR '1'='1", 'overwritten');
+    expect(await database.getExtractedText('Logic')).toBeNull();
+    expect(await database.getPdfPath("' OR 1=1 --")).toBe('');
+  });
+
+  it('clears cached texts but keeps every row, title and path', async () => {
+    const { database } = await openWith([
+      { title: 'Logic', pdf_path: 'pdfs/Logic.pdf', extracted_text: 'Premises.' },
+      { title: 'Biology', pdf_path: 'pdfs/Biology.pdf' },
+      { title: 'Empty', pdf_path: 'pdfs/Empty.pdf', extracted_text: '' },
+    ]);
+    await database.clearExtractedText();
+    expect(await database.documents()).toEqual([
+      { id: 1, title: 'Logic', pdf_path: 'pdfs/Logic.pdf', extracted_text: null },
+      { id: 2, title: 'Biology', pdf_path: 'pdfs/Biology.pdf', extracted_text: null },
+      { id: 3, title: 'Empty', pdf_path: 'pdfs/Empty.pdf', extracted_text: null },
+    ]);
+    await database.clearExtractedText();
+    expect(await database.getPdfPath('Logic')).toBe('pdfs/Logic.pdf');
+  });
+});
+
+describe('history', () => {
+  const entry = {
+    answer: 'Paris',
+    documentTitle: 'Geo 101',
+    question: 'Capital of France?',
+    questionType: 'MCQ',
+    reasoning: 'It is the capital.',
+  };
+
+  function clock(...stamps: string[]): () => Date {
+    let index = 0;
+    return () => new Date(stamps[index++] ?? '2030-01-01T00:00:00.000');
+  }
+
+  it('keeps every save, newest first, stamped with local time', async () => {
+    const database = new LocalDatabase(
+      memoryDatabasePlatform(),
+      clock('2025-03-14T09:26:53.589', '2025-03-14T10:00:00.000', '2025-03-13T23:59:59.999'),
+    );
+    expect(await database.getHistory()).toEqual([]);
+    await database.insertHistory(entry);
+    await database.insertHistory(entry);
+    await database.insertHistory({ ...entry, answer: 'Lyon' });
+    const history = await database.getHistory();
+    expect(history).toEqual([
+      { id: 2, ...columns(entry), timestamp: '2025-03-14T10:00:00.000' },
+      { id: 1, ...columns(entry), timestamp: '2025-03-14T09:26:53.589' },
+      { id: 3, ...columns(entry), answer: 'Lyon', timestamp: '2025-03-13T23:59:59.999' },
+    ]);
+  });
+
+  it('writes nothing when the material title is absent', async () => {
+    const database = new LocalDatabase(memoryDatabasePlatform());
+    await expect(
+      database.insertHistory({ ...entry, documentTitle: undefined as unknown as string }),
+    ).rejects.toThrow('NOT NULL constraint failed: question_history.document_title');
+    expect(await database.getHistory()).toEqual([]);
+  });
+
+  it('survives clearing the text cache', async () => {
+    const database = new LocalDatabase(memoryDatabasePlatform());
+    await database.insertHistory(entry);
+    await database.clearExtractedText();
+    expect(await database.getHistory()).toHaveLength(1);
+  });
+
+  function columns(value: typeof entry) {
+    return {
+      question: value.question,
+      question_type: value.questionType,
+      answer: value.answer,
+      reasoning: value.reasoning,
+      document_title: value.documentTitle,
+    };
+  }
+});
