@@ -2,7 +2,8 @@
 // the answer pipeline with its key, the preference flags and the sign-out.
 import { AnswerGenerator } from '../../engine/answer-generator';
 import { AnswerPipeline, type PipelineServices } from '../../engine/answer-pipeline';
-import { defaultFiles } from '../../platform/files';
+import type { CompletionOptions } from '../../engine/types';
+import { defaultFiles, type DocumentFiles } from '../../platform/files';
 import { registry } from '../../platform/registry';
 import type { ApiKeyProvider } from '../../shell/api-key-provider';
 import type { AuthOperations } from '../../shell/auth-service';
@@ -27,6 +28,11 @@ export interface HomeDependencies {
   /** The screen's cloud storage handle on the default bucket. */
   storage: MaterialStorage;
   database?: LocalDatabase;
+  /** The documents directory for downloads; the platform's by default. */
+  files?: DocumentFiles;
+  keyCipher?: () => KeyCipher;
+  /** Where chat-completion requests go; the build setting by default. */
+  chat?: CompletionOptions;
   openHistory: () => void;
   openFeedback: () => void;
   showLogin: () => void;
@@ -54,15 +60,16 @@ export function catalogueScreen(screen: HomeHandle, storage: MaterialStorage): C
 
 export function pipelineServices(deps: HomeDependencies): PipelineServices {
   const database = deps.database ?? LocalDatabase.instance;
-  const files = defaultFiles();
+  const files = deps.files ?? defaultFiles();
+  const keyCipher = deps.keyCipher ?? (() => registry.get(KeyCipher));
   return {
     database,
     storage: deps.storage,
-    textService: () => new DocumentTextService(),
+    textService: () => new DocumentTextService(files),
     deleteFile: (path) => files.delete(path),
     // Deciphered for this run only; the provider keeps the key enciphered.
-    apiKey: () => registry.get(KeyCipher).decipher(deps.apiKeyProvider.encipheredApiKey),
-    answerGenerator: () => new AnswerGenerator(),
+    apiKey: () => keyCipher().decipher(deps.apiKeyProvider.encipheredApiKey),
+    answerGenerator: () => new AnswerGenerator(deps.chat),
   };
 }
 

@@ -1,0 +1,410 @@
+// The answer road through the home screen's handle, against real SQLite in memory, the local
+// storage server, real pdf.js and the fake chat-completion server.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startFakeChatServer, type FakeChatServer } from '../../local-backend/fake-chat-server';
+import { startStorageServer, type StorageServer } from '../../local-backend/storage-server';
+import { MemoryFiles } from '../platform/files';
+import { captureLog } from '../platform/log';
+import { memoryDatabasePlatform } from '../platform/sqlite/memory-connection';
+import { HomeController } from '../screens/home/home-controller';
+import { homeServices } from '../screens/home/home-services';
+import { HomeStore, type HomeHandle } from '../screens/home/home-state';
+import { NoticeQueue } from '../screens/home/notice-queue';
+import { ApiKeyProvider } from '../shell/api-key-provider';
+import { KeyCipher } from '../shell/key-cipher';
+import { PreferenceFlags } from '../shell/preference-flags';
+import { LocalDatabase, MaterialStorage } from '../store';
+import { storeProcedures } from '../store/procedures';
+import { AnswerPipeline, EXPLANATION_INSTRUCTION, FAILURE_REASONING } from './answer-pipeline';
+import { answerCache } from './chat-completion';
+
+const BUCKET = 'demo-pipeline-test.appspot.com';
+const BIO_PAGES = [
+  'Cells are the basic unit of life. The nucleus holds the genetic material of the cell.',
+  'Photosynthesis takes place in the chloroplasts of plant cells. It turns light into sugar.',
+  'Osmosis is the movement of water across a membrane from low to high solute concentration.',
+];
+
+async function pdf(pages: string[], padding = 0): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (const text of pages) {
+    const page = doc.addPage([595, 842]);
+    if (text !== '') page.drawText(text, { x: 40, y: 780, size: 9, font });
+  }
+  // An unused stream of raw bytes makes a file as large as wanted.
+  if (padding > 0) doc.context.register(doc.context.stream(new Uint8Array(padding)));
+  return doc.save({ useObjectStreams: false });
+}
+
+let dir: string;
+let server: StorageServer;
+let chat: FakeChatServer;
+let app: FirebaseApp;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'pipeline-test-'));
+  const pdfs = join(dir, 'pdfs');
+  await mkdir(pdfs, { recursive: true });
+  await writeFile(join(pdfs, 'bio_204_notes.pdf'), await pdf(BIO_PAGES));
+  await writeFile(join(pdfs, 'blank.pdf'), await pdf(['', '']));
+  await writeFile(join(pdfs, 'big_biology.pdf'), await pdf(BIO_PAGES, 10 * 1024 * 1024 + 10));
+  await writeFile(join(pdfs, 'broken.pdf'), 'this is not a PDF at all');
+  server = await startStorageServer({ root: dir, bucket: BUCKET });
+  chat = await startFakeChatServer();
+  app = initializeApp({ projectId: 'demo-pipeline-test', storageBucket: BUCKET }, 'pipeline');
+  connectStorageEmulator(getStorage(app), '127.0.0.1', server.port);
+});
+
+afterAll(async () => {
+  await deleteApp(app);
+  await chat.close();
+  await server.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const cipher = new KeyCipher('0123456789abcdef', 'fedcba9876543210');
+
+interface Harness {
+  controller: HomeController;
+  database: LocalDatabase;
+  files: MemoryFiles;
+  notices: string[];
+  statuses: string[];
+  logs: string[];
+  progress: { done: number; total: number }[];
+}
+
+let harness: Harness;
+let stopLog: () => void = () => undefined;
+
+async function openScreen(): Promise<Harness> {
+  const database = new LocalDatabase(memoryDatabasePlatform({ procedures: storeProcedures }));
+  const files = new MemoryFiles();
+  const apiKeyProvider = new ApiKeyProvider({ keyCipher: () => cipher });
+  apiKeyProvider.encipheredApiKey = cipher.encipher('sk-test-key');
+  const flags = new Map<string, boolean>();
+  const notices: string[] = [];
+  const queue = new NoticeQueue();
+  queue.show = (text) => notices.push(text);
+  const controller = new HomeController(
+    {
+      ...homeServices({
+        apiKeyProvider,
+        preferenceFlags: new PreferenceFlags(() =>
+          Promise.resolve({
+            getBool: (key: string) => flags.get(key),
+            setBool: (key: string, value: boolean) => {
+              flags.set(key, value);
+              return Promise.resolve();
+            },
+          }),
+        ),
+        authService: {
+          signInWithGoogle: () => Promise.resolve(null),
+          signOut: () => Promise.resolve(),
+          currentUser: () => null,
+        },
+        storage: new MaterialStorage({ storage: getStorage(app), files }),
+        database,
+        files,
+        keyCipher: () => cipher,
+        chat: { host: chat.url, timeoutMs: 5000 },
+        openHistory: () => undefined,
+        openFeedback: () => undefined,
+        showLogin: () => undefined,
+      }),
+      fetchKeys: () => Promise.resolve(),
+      afterFirstFrame: () => () => undefined,
+    },
+    queue,
+  );
+  const statuses: string[] = [];
+  const progress: { done: number; total: number }[] = [];
+  controller.store.subscribe(() => {
+    const state = controller.store.getState();
+    if (statuses.at(-1) !== state.statusText) statuses.push(state.statusText);
+    if (state.extractionProgress) progress.push(state.extractionProgress);
+  });
+  controller.start();
+  // The catalogue start-up lists the bucket and fills the titles.
+  await expect
+    .poll(() => controller.store.getState().isRefreshingLibrary === false && statuses.length > 1)
+    .toBe(true);
+  statuses.length = 0;
+  return { controller, database, files, notices, statuses, logs: [], progress };
+}
+
+async function ask(h: Harness, material: string, question: string): Promise<void> {
+  h.controller.store.update({ selectedMaterial: material, questionInput: question });
+  h.statuses.length = 0;
+  h.progress.length = 0;
+  await h.controller.confirmAnswer();
+}
+
+const reply = (answer: string, explanation: string) => ({
+  content: `Answer: ${answer}\nExplanation: ${explanation}`,
+});
+
+function prompts(): string[] {
+  return chat.requests.map((request) =>
+    (JSON.parse(request.body) as { messages: { content: string }[] }).messages
+      .map((message) => message.content)
+      .join('\n'),
+  );
+}
+
+beforeEach(async () => {
+  answerCache.clear();
+  chat.reset();
+  chat.setFallback(reply('unknown', 'no scripted reply'));
+  harness = await openScreen();
+  stopLog = captureLog((line) => harness.logs.push(line));
+});
+
+afterEach(() => {
+  stopLog();
+  harness.controller.close();
+});
+
+describe('answer pipeline', () => {
+  it('takes the uncached road: fetches, extracts every page, caches, answers', async () => {
+    const h = harness;
+    expect(h.controller.store.getState().materialTitles).toEqual([
+      'Big Biology',
+      'Bio 204 Notes',
+      'Blank',
+      'Broken',
+    ]);
+    chat.enqueue(
+      reply('Chloroplasts', 'Photosynthesis takes place in the chloroplasts of plant cells.'),
+    );
+    await ask(h, 'Bio 204 Notes', 'Where does photosynthesis happen?\nA) Chloroplasts\nB) Nucleus');
+
+    expect(h.statuses).toEqual([
+      'Fetching PDF...',
+      'Extracting text...',
+      'Finding relevant content...',
+      'Generating answer...',
+      '',
+    ]);
+    expect(h.controller.store.getState()).toMatchObject({
+      answer: 'Chloroplasts',
+      selectedOptions: ['Chloroplasts'],
+      questionType: 'MCQ',
+      isBusy: false,
+      statusText: '',
+    });
+    expect(h.notices).toEqual([]);
+    // Every page is cached, also those the question does not mention.
+    const cached = await h.database.getExtractedText('Bio 204 Notes');
+    for (const page of BIO_PAGES) expect(cached).toContain(page);
+    expect(h.progress.at(-1)).toEqual({ done: 3, total: 3 });
+    expect(h.logs).toContain('Extracted and cached text for Bio 204 Notes');
+    expect(prompts()[0]).toContain('chloroplasts of plant cells');
+    expect(chat.requests[0]?.headers.authorization).toBe('Bearer sk-test-key');
+  });
+
+  it('takes the cached road without any storage access', async () => {
+    const h = harness;
+    await h.database.saveExtractedText('Bio 204 Notes', BIO_PAGES.join('\n'));
+    const storageRequests = server.requests.length;
+    chat.enqueue(reply('water', 'Osmosis is the movement of water across a membrane'));
+    await ask(h, 'Bio 204 Notes', 'Osmosis is the movement of what?');
+
+    expect(server.requests.length).toBe(storageRequests);
+    expect(h.statuses).toEqual([
+      'Fetching PDF...',
+      'Finding relevant content...',
+      'Generating answer...',
+      '',
+    ]);
+    expect(h.logs).toContain('Using cached text for Bio 204 Notes');
+    expect(h.controller.store.getState()).toMatchObject({ answer: 'water', questionType: 'FIB' });
+  });
+
+  it('downloads a PDF too large for memory, extracts it from the file and deletes the file', async () => {
+    const h = harness;
+    chat.enqueue(reply('Nucleus', 'The nucleus holds the genetic material of the cell.'));
+    await ask(h, 'Big Biology', 'What holds the genetic material?\nA) Nucleus\nB) Membrane');
+
+    expect(h.statuses).toEqual([
+      'Fetching PDF...',
+      'Downloading PDF...',
+      'Extracting text...',
+      'Finding relevant content...',
+      'Generating answer...',
+      '',
+    ]);
+    expect(h.logs).toContain('Downloaded PDF to /documents/big_biology.pdf as fallback');
+    expect(h.logs).toContain('Deleted temporary file /documents/big_biology.pdf');
+    expect(h.files.files.size).toBe(0);
+    expect(await h.database.getExtractedText('Big Biology')).toContain(BIO_PAGES[2]);
+    expect(h.controller.store.getState().answer).toBe('Nucleus');
+  });
+
+  it('stores an empty extraction, sends one empty passage and extracts again next time', async () => {
+    const h = harness;
+    chat.enqueue(reply('nothing', 'There is nothing to go on.'));
+    await ask(h, 'Blank', 'What is on the empty pages?');
+    expect(await h.database.getExtractedText('Blank')).toBe('');
+    expect(h.logs).toContain(
+      'No relevant snippets found for question: What is on the empty pages?',
+    );
+    expect(h.controller.store.getState().answer).not.toBe('Error');
+
+    const storageRequests = server.requests.length;
+    chat.enqueue(reply('still nothing', 'Still nothing.'));
+    await ask(h, 'Blank', 'Anything on these pages now?');
+    expect(server.requests.length).toBeGreaterThan(storageRequests);
+    expect(h.statuses).toContain('Extracting text...');
+  });
+
+  it('falls back to the first 1000 characters when no passage matches', async () => {
+    const h = harness;
+    const text = 'x'.repeat(1500);
+    await h.database.saveExtractedText('Bio 204 Notes', text);
+    chat.enqueue(reply('unknown', 'Not covered.'));
+    await ask(h, 'Bio 204 Notes', 'Describe quantum chromodynamics');
+    expect(prompts()[0]).toContain('x'.repeat(1000));
+    expect(prompts()[0]).not.toContain('x'.repeat(1001));
+  });
+
+  it.each([
+    {
+      case: 'a missing object',
+      material: 'Gone',
+      path: 'pdfs/gone.pdf',
+      notice: /^Error: Exception: Error fetching PDF bytes: .*does not exist/,
+    },
+    {
+      case: 'a file that is no PDF',
+      material: 'Broken',
+      path: undefined,
+      notice: /^Error: Exception: Failed to extract text from PDF: /,
+    },
+    {
+      case: 'a refused chat request',
+      material: 'Bio 204 Notes',
+      path: undefined,
+      chat: { status: 401, body: '{"error":"bad key"}' },
+      notice:
+        /^Error: Exception: Failed to get response from OpenAI: 401, Body: \{"error":"bad key"\}$/,
+    },
+    {
+      case: 'a reply without the answer format',
+      material: 'Bio 204 Notes',
+      path: undefined,
+      chat: { content: 'I would rather not say.' },
+      notice: /^Error: Exception: AI response format invalid/,
+    },
+  ])(
+    'ends with the failure texts for $case',
+    async ({ material, path, chat: scripted, notice }) => {
+      const h = harness;
+      if (path) {
+        const connection = await h.database.database();
+        await connection.insert('documents', { title: material, pdf_path: path });
+      }
+      if (scripted) chat.enqueue(scripted);
+      await ask(h, material, 'Where does photosynthesis happen?');
+
+      expect(h.controller.store.getState()).toMatchObject({
+        answer: 'Error',
+        reasoning: FAILURE_REASONING,
+        isBusy: false,
+        statusText: '',
+      });
+      expect(h.notices).toHaveLength(1);
+      expect(h.notices[0]).toMatch(notice);
+      expect(h.statuses).not.toContain('Downloading PDF...');
+      expect(h.files.files.size).toBe(0);
+    },
+  );
+
+  it.each([
+    ['while the text is extracted', 'Extracting text...'],
+    ['while the answer is generated', 'Generating answer...'],
+  ])('drops everything silently when the screen closes %s', async (_case, moment) => {
+    const h = harness;
+    chat.enqueue(reply('Chloroplasts', 'Photosynthesis takes place in the chloroplasts.'));
+    const stop = h.controller.store.subscribe(() => {
+      if (h.controller.store.getState().statusText === moment) h.controller.close();
+    });
+    await ask(h, 'Bio 204 Notes', 'Where does photosynthesis happen?\nA) Chloroplasts\nB) Nucleus');
+    stop();
+
+    expect(h.notices).toEqual([]);
+    expect(h.controller.store.getState()).toMatchObject({ statusText: moment, answer: '' });
+    // The text extracted before the close stays cached.
+    expect(await h.database.getExtractedText('Bio 204 Notes')).toContain(BIO_PAGES[0]);
+  });
+});
+
+describe('options named by the answer', () => {
+  it.each([
+    ['MCQ', ['Paris', 'Berlin'], 'Paris', ['Paris']],
+    ['MCQ', ['Paris', 'Berlin'], 'Paris, Berlin', ['Paris, Berlin']],
+    ['Multi', ['Paris', 'Berlin', 'Rome'], 'Paris, Berlin', ['Paris', 'Berlin']],
+    ['Multi', ['Paris', 'Berlin'], ' Paris ,, Berlin', ['Paris', '', 'Berlin']],
+    ['FIB', [], 'Paris', []],
+  ])('%s with the answer %j', async (questionType, options, answer, selected) => {
+    const store = new HomeStore();
+    store.update({
+      selectedMaterial: 'Geo',
+      currentQuestion: 'Capitals?',
+      questionType,
+      options,
+      isBusy: true,
+      statusText: 'Fetching PDF...',
+    });
+    const handle: HomeHandle = {
+      get state() {
+        return store.getState();
+      },
+      update: (patch) => {
+        store.update(patch);
+      },
+      assign: (patch) => {
+        store.assign(patch);
+      },
+      get mounted() {
+        return store.mounted;
+      },
+      showNotice: () => undefined,
+    };
+    const received: unknown[][] = [];
+    const pipeline = new AnswerPipeline({
+      database: {
+        getPdfPath: () => Promise.resolve('pdfs/geo.pdf'),
+        getExtractedText: () => Promise.resolve('Paris and Berlin are capitals.'),
+        saveExtractedText: () => Promise.resolve(),
+      },
+      storage: {
+        fetchPdfBytes: () => Promise.reject(new Error('unused')),
+        downloadPdf: () => Promise.reject(new Error('unused')),
+      },
+      textService: () => {
+        throw new Error('unused');
+      },
+      deleteFile: () => Promise.resolve(),
+      apiKey: () => '',
+      answerGenerator: () => ({
+        generateAnswer: (...args) => {
+          received.push(args);
+          return Promise.resolve({ answer, reasoning: 'R.' });
+        },
+      }),
+    });
+    await pipeline.run(handle);
+    expect(store.getState()).toMatchObject({ answer, selectedOptions: selected, isBusy: false });
+    expect(received[0]?.[5]).toBe(questionType === 'FIB' ? '' : EXPLANATION_INSTRUCTION);
+    expect(received[0]?.[4]).toBe('');
+  });
+});
