@@ -1,0 +1,35 @@
+// Global setup of the browser tests: the local backend on free ports over a copy of the
+// sample bucket, the fake chat-completion server, and the app built against both.
+import type { TestProject } from 'vitest/node';
+import { backendEnv, startBackend } from '../../local-backend/backend';
+import { startFakeChatServer } from '../../local-backend/fake-chat-server';
+import { copySampleBucket } from '../../local-backend/test-data';
+import { startAppServer } from './app-server';
+import '../../local-backend/backend-info';
+import './e2e-info';
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const stops: (() => Promise<void>)[] = [];
+  const teardown = async (): Promise<void> => {
+    for (const stop of stops.splice(0).reverse()) await stop().catch(() => undefined);
+  };
+  try {
+    const bucket = await copySampleBucket();
+    stops.push(bucket.remove);
+    const [backend, chat] = await Promise.all([
+      startBackend({ pdfRoot: bucket.root }).then((b) => (stops.push(b.stop), b)),
+      startFakeChatServer().then((c) => (stops.push(() => c.close()), c)),
+    ]);
+    const env = { ...backendEnv(backend.info), VITE_CHAT_HOST: chat.url };
+    Object.assign(process.env, env);
+    const mode = process.env.E2E_APP_SERVER === 'dev' ? 'dev' : 'preview';
+    const app = await startAppServer(env, { mode });
+    stops.push(app.stop);
+    project.provide('backend', backend.info);
+    project.provide('e2e', { appUrl: app.url, chatUrl: chat.url, backend: backend.info });
+  } catch (error) {
+    await teardown();
+    throw error;
+  }
+  return teardown;
+}

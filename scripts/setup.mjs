@@ -1,0 +1,39 @@
+// Set-up shared by `npm start` and `npm test`, in plain Node so that it runs before any
+// dependency is installed.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureEnvAsset } from './env-asset.mjs';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function fail(message) {
+  console.error(`\n${message}\n`);
+  process.exit(1);
+}
+
+export function checkNode() {
+  const [major, minor] = process.versions.node.split('.').map(Number);
+  if (major < 20 || (major === 20 && minor < 19)) {
+    fail(`Node.js 20.19 or newer is needed (this is ${process.versions.node}).`);
+  }
+}
+
+/** Runs `npm ci` when the dependencies are not installed yet. */
+export function ensureDependencies() {
+  if (existsSync(join(repoRoot, 'node_modules', '.package-lock.json'))) return;
+  console.log('Installing dependencies (npm ci)...');
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const run = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  });
+  if (run.status !== 0) fail('npm ci failed; see its output above.');
+}
+
+export function ensureDevelopmentEnv() {
+  if (ensureEnvAsset(repoRoot)) {
+    console.log('Created assets/.env with random development values.');
+  }
+}
