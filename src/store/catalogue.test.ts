@@ -242,7 +242,7 @@ describe('catalogue sync', () => {
 
 describe('reconcileRows', () => {
   it('logs a failed insert and goes on with the next path', () => {
-    const rows: { id: number; title: string; pdf_path: string; extracted_text: null }[] = [];
+    const rows: { id: number; title: string; pdf_path: string }[] = [];
     const sql: SyncSql = {
       query: () => rows.map((row) => ({ ...row })),
       insert: (_table, values) => {
@@ -251,7 +251,6 @@ describe('reconcileRows', () => {
           id: rows.length + 1,
           title: String(values.title),
           pdf_path: String(values.pdf_path),
-          extracted_text: null,
         });
         return rows.length;
       },

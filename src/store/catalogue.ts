@@ -7,7 +7,7 @@ import { DatabaseInUseError } from '../platform/sqlite/errors';
 import type { SqlConnection } from '../platform/sqlite/types';
 import { LocalDatabase } from './local-database';
 import { RECONCILE_CATALOGUE } from './procedures';
-import type { DocumentRecord } from './records';
+import { CATALOGUE_COLUMNS, type CatalogueRow } from './records';
 import { firstPerBaseTitle } from './titles';
 
 export const UPDATING_LIBRARY_TEXT = 'updating your library...';
@@ -37,7 +37,7 @@ export interface CatalogueScreen {
   onDatabaseInUse?(text: string): void;
 }
 
-function titlesOf(rows: readonly DocumentRecord[]): string[] {
+function titlesOf(rows: readonly CatalogueRow[]): string[] {
   return firstPerBaseTitle(rows).map((row) => row.title);
 }
 
@@ -72,7 +72,9 @@ export async function loadCachedCatalogue(
   connection: SqlConnection,
 ): Promise<void> {
   try {
-    const rows = (await connection.query('documents')) as unknown as DocumentRecord[];
+    const rows = (await connection.query('documents', {
+      columns: CATALOGUE_COLUMNS,
+    })) as unknown as CatalogueRow[];
     if (rows.length === 0) return;
     const titles = titlesOf(rows);
     if (screen.mounted) {
@@ -117,12 +119,13 @@ export async function refreshCatalogue(
 }
 
 /**
- * Adds a row for every path whose base title is not yet known and returns all rows. Runs
- * inside the database's own thread (the worker in the browser), in one transaction.
+ * Adds a row for every path whose base title is not yet known and returns all rows (without
+ * their cached texts). Runs inside the database's own thread (the worker in the browser),
+ * in one transaction.
  */
 export async function reconcileCatalogue(
   connection: SqlConnection,
   paths: readonly string[],
-): Promise<DocumentRecord[]> {
-  return (await connection.call(RECONCILE_CATALOGUE, [...paths])) as DocumentRecord[];
+): Promise<CatalogueRow[]> {
+  return (await connection.call(RECONCILE_CATALOGUE, [...paths])) as CatalogueRow[];
 }

@@ -16,6 +16,6 @@ export { clearCache, type NoticeScreen } from './clear-cache';
 export { DocumentTextService, pageKeywords, STOP_WORDS, type PageProgress } from './document-text';
 export { LocalDatabase, type NewHistoryEntry } from './local-database';
 export { MaterialStorage, MATERIALS_FOLDER, MAX_PDF_BYTES } from './material-storage';
-export type { DocumentRecord, HistoryEntry } from './records';
+export type { CatalogueRow, DocumentRecord, HistoryEntry } from './records';
 export { formatTimestamp } from './timestamp';
 export { baseTitle, deriveTitle } from './titles';

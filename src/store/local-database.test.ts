@@ -190,6 +190,20 @@ describe('LocalDatabase operations', () => {
     expect(await database.getPdfPath("' OR 1=1 --")).toBe('');
   });
 
+  it('reads chosen columns and refuses names the schema does not declare', async () => {
+    const { connection } = await openWith([{ title: 'Logic', pdf_path: 'pdfs/Logic.pdf' }]);
+    expect(await connection.query('documents', { columns: ['id', 'title'] })).toEqual([
+      { id: 1, title: 'Logic' },
+    ]);
+    await expect(
+      connection.query('documents', { columns: ['title FROM documents; DROP TABLE documents'] }),
+    ).rejects.toThrow('Unknown column of documents');
+    await expect(connection.insert('documents', { 'title) --': 'x' })).rejects.toThrow(
+      'Unknown column of documents',
+    );
+    expect(await connection.query('documents')).toHaveLength(1);
+  });
+
   it('clears cached texts but keeps every row, title and path', async () => {
     const { database } = await openWith([
       { title: 'Logic', pdf_path: 'pdfs/Logic.pdf', extracted_text: 'Premises.' },

@@ -17,3 +17,8 @@ export interface HistoryEntry {
   document_title: string;
   timestamp: string;
 }
+
+/** A catalogue row without its cached text, which the catalogue never needs to carry. */
+export type CatalogueRow = Pick<DocumentRecord, 'id' | 'title' | 'pdf_path'>;
+
+export const CATALOGUE_COLUMNS = ['id', 'title', 'pdf_path'] as const;

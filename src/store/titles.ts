@@ -1,7 +1,6 @@
 // Display titles of course materials, derived from their file names in the bucket.
 
 import { log } from '../platform/log';
-import type { DocumentRecord } from './records';
 
 /** File path to display title: "pdfs/XYZ_110_intro_to_LOGIC.pdf" gives "Xyz 110 Intro To Logic". */
 export function deriveTitle(path: string, logLine: (line: string) => void = log): string {
@@ -28,8 +27,8 @@ export function baseTitle(title: string): string {
 }
 
 /** One row per base title, the first row of each winning, in row order. */
-export function firstPerBaseTitle(rows: readonly DocumentRecord[]): DocumentRecord[] {
-  const byBase = new Map<string, DocumentRecord>();
+export function firstPerBaseTitle<Row extends { title: string }>(rows: readonly Row[]): Row[] {
+  const byBase = new Map<string, Row>();
   for (const row of rows) {
     const base = baseTitle(row.title);
     if (!byBase.has(base)) byBase.set(base, row);

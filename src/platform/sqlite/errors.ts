@@ -16,7 +16,7 @@ export class DatabaseInUseError extends Error {
   }
 }
 
-/** Names the browser gives a refused file-handle request while another context holds it. */
+/** The name the browser gives a refused file-handle request while another context holds it. */
 export function isHandleInUse(name: string): boolean {
-  return name === 'NoModificationAllowedError' || name === 'InvalidStateError';
+  return name === 'NoModificationAllowedError';
 }

@@ -2,7 +2,7 @@
 // implementations (the worker and the in-process one) drive the database through this
 // class, so they behave alike down to their error texts.
 
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlGuard } from './sql-guard';
 import type {
   InsertOptions,
@@ -17,6 +17,8 @@ import type {
 
 export class SqlExecutor implements SyncSql {
   private readonly guard: SqlGuard;
+  // Statements are prepared once per SQL text: a catalogue refresh inserts thousands of rows.
+  private readonly statements = new Map<string, PreparedStatement>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -49,22 +51,37 @@ export class SqlExecutor implements SyncSql {
 
   query(table: string, options: QueryOptions = {}): Row[] {
     const args = options.args ?? [];
-    let sql = `SELECT * FROM ${this.guard.table(table)}`;
+    const columns =
+      options.columns === undefined
+        ? '*'
+        : options.columns.map((column) => this.guard.column(table, column)).join(', ');
+    let sql = `SELECT ${columns} FROM ${this.guard.table(table)}`;
     if (options.where !== undefined) {
       sql += ` WHERE ${this.guard.condition(table, options.where, args.length)}`;
     } else if (args.length > 0) {
       throw new Error(`Arguments given without a condition for ${table}`);
     }
-    if (options.orderBy !== undefined)
+    if (options.orderBy !== undefined) {
       sql += ` ORDER BY ${this.guard.ordering(table, options.orderBy)}`;
-    const rows = this.db.exec({
-      sql,
-      bind: args.length > 0 ? [...args] : undefined,
-      rowMode: 'object',
-      returnValue: 'resultRows',
-    });
-    // Plain objects: the library hands out null-prototype records.
-    return rows.map((row) => ({ ...row }) as Row);
+    }
+    const statement = this.prepared(sql);
+    const rows: Row[] = [];
+    try {
+      if (args.length > 0) statement.bind([...args]);
+      const names = statement.getColumnNames();
+      const values: SqlValue[] = [];
+      while (statement.step()) {
+        statement.get(values);
+        const row: Row = {};
+        for (let index = 0; index < names.length; index += 1) {
+          row[names[index] as string] = values[index] ?? null;
+        }
+        rows.push(row);
+      }
+    } finally {
+      resetQuietly(statement);
+    }
+    return rows;
   }
 
   insert(table: string, values: Row, options: InsertOptions = {}): number {
@@ -74,9 +91,12 @@ export class SqlExecutor implements SyncSql {
     const sql = `${verb} INTO ${this.guard.table(table)} (${columns.join(', ')}) VALUES (${columns
       .map(() => '?')
       .join(', ')})`;
-    this.db.exec({ sql, bind: columns.map((column) => bindable(values[column])) });
+    this.write(
+      sql,
+      columns.map((column) => bindable(values[column])),
+    );
     if (this.db.changes() === 0) return 0;
-    return Number(this.db.selectValue('SELECT last_insert_rowid()'));
+    return Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db));
   }
 
   update(table: string, values: Row, where: string, args: readonly SqlValue[] = []): number {
@@ -85,7 +105,7 @@ export class SqlExecutor implements SyncSql {
     const sql = `UPDATE ${this.guard.table(table)} SET ${columns
       .map((column) => `${column} = ?`)
       .join(', ')} WHERE ${this.guard.condition(table, where, args.length)}`;
-    this.db.exec({ sql, bind: [...columns.map((column) => bindable(values[column])), ...args] });
+    this.write(sql, [...columns.map((column) => bindable(values[column])), ...args]);
     return this.db.changes();
   }
 
@@ -93,7 +113,7 @@ export class SqlExecutor implements SyncSql {
     let sql = `DELETE FROM ${this.guard.table(table)}`;
     if (where !== undefined) sql += ` WHERE ${this.guard.condition(table, where, args.length)}`;
     else if (args.length > 0) throw new Error(`Arguments given without a condition for ${table}`);
-    this.db.exec({ sql, bind: args.length > 0 ? [...args] : undefined });
+    this.write(sql, [...args]);
     return this.db.changes();
   }
 
@@ -116,7 +136,28 @@ export class SqlExecutor implements SyncSql {
   }
 
   close(): void {
+    for (const statement of this.statements.values()) statement.finalize();
+    this.statements.clear();
     this.db.close();
+  }
+
+  private prepared(sql: string): PreparedStatement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private write(sql: string, values: SqlValue[]): void {
+    const statement = this.prepared(sql);
+    try {
+      if (values.length > 0) statement.bind(values);
+      statement.step();
+    } finally {
+      resetQuietly(statement);
+    }
   }
 
   private step(step: SqlStep): unknown {
@@ -147,6 +188,15 @@ export class SqlExecutor implements SyncSql {
 
   private autocommit(): boolean {
     return this.sqlite3.capi.sqlite3_get_autocommit(this.db) !== 0;
+  }
+}
+
+/** Makes the statement ready for its next use; a failed step's own error is the one raised. */
+function resetQuietly(statement: PreparedStatement): void {
+  try {
+    statement.reset(true);
+  } catch {
+    // reset reports the error of the last step again; it has already been thrown.
   }
 }
 

@@ -10,6 +10,8 @@ export type SqlValue = string | number | bigint | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
 
 export interface QueryOptions {
+  /** The columns to read; every column when absent. */
+  columns?: readonly string[];
   /** Condition with "?" placeholders, e.g. "title = ?". Written in code, never from input. */
   where?: string;
   args?: readonly SqlValue[];
