@@ -1,0 +1,187 @@
+// quiz.db in a real browser: the database worker over the origin-private file system keeps
+// its data across reloads, a second tab is refused without harm to the first, and pdf.js
+// extracts in its own worker. Runs against a production build of e2e/pages/database.html.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { repoRoot } from '../local-backend/paths';
+import {
+  freePort,
+  startProcess,
+  waitForPort,
+  type ManagedProcess,
+} from '../local-backend/processes';
+import { makePdf } from '../src/test-support/pdf-fixtures';
+import { launchBrowser, newPhoneContext, watchPage, type PageProblems } from './support';
+
+const viteBin = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
+const config = join(repoRoot, 'e2e', 'pages', 'vite.config.ts');
+const IN_USE =
+  'DatabaseInUseError: Velmora Lumeno is already open in another tab or window. Close it there, then reload this page.';
+
+let browser: Browser;
+let preview: ManagedProcess | undefined;
+let outDir: string;
+let pageUrl: string;
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'velmora-pages-'));
+  const build = startProcess(
+    'vite build (test pages)',
+    process.execPath,
+    [viteBin, 'build', '--config', config, '--outDir', outDir, '--emptyOutDir'],
+    { cwd: repoRoot },
+  );
+  while (!build.exited) await new Promise((resolve) => setTimeout(resolve, 100));
+  if (!/built in/i.test(build.output())) throw new Error(`Build failed:\n${build.output()}`);
+  const port = await freePort();
+  preview = startProcess(
+    'vite preview (test pages)',
+    process.execPath,
+    [
+      viteBin,
+      'preview',
+      '--config',
+      config,
+      '--outDir',
+      outDir,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+    ],
+    { cwd: repoRoot },
+  );
+  await waitForPort(port, preview, 60_000);
+  pageUrl = `http://127.0.0.1:${port}/e2e/pages/database.html`;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await preview?.stop();
+  await rm(outDir, { recursive: true, force: true });
+});
+
+async function openPage(page: Page): Promise<PageProblems> {
+  const problems = watchPage(page);
+  await page.goto(pageUrl);
+  await page.getByText('ready').waitFor();
+  return problems;
+}
+
+function unexpected(problems: PageProblems): string[] {
+  // Chromium asks for /favicon.ico on its own.
+  return problems.errors.filter((error) => !error.includes('/favicon.ico'));
+}
+
+describe('the database in the browser', () => {
+  it('keeps what was written across a reload', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const problems = await openPage(page);
+    expect(await page.evaluate(() => window.quizStore.open())).toBe('/databases/quiz.db');
+    const titles = await page.evaluate(async () => {
+      const { database } = window.quizStore;
+      const rows = await window.quizStore.reconcile([
+        'pdfs/Logic_101.pdf',
+        'pdfs/Logic_101 (1).pdf',
+        'pdfs/bio.pdf',
+      ]);
+      await database.saveExtractedText('Logic 101', 'Premises and conclusions.');
+      await database.insertHistory({
+        answer: 'B',
+        documentTitle: 'Logic 101',
+        question: 'Which is valid?',
+        questionType: 'MCQ',
+        reasoning: 'Modus ponens.',
+      });
+      return rows.map((row) => row.title);
+    });
+    expect(titles).toEqual(['Logic 101', 'Bio']);
+    // The reconciliation's lines come from the worker into the page's log.
+    expect(await page.evaluate(() => window.quizStore.logLines)).toEqual([
+      'Inserted: Logic 101 -> pdfs/Logic_101.pdf',
+      'Skipping duplicate base title: Logic 101 for pdfs/Logic_101 (1).pdf',
+      'Inserted: Bio -> pdfs/bio.pdf',
+    ]);
+
+    await page.reload();
+    await page.getByText('ready').waitFor();
+    const stored = await page.evaluate(async () => {
+      const { database } = window.quizStore;
+      return {
+        documents: await database.documents(),
+        history: (await database.getHistory()).map((entry) => entry.question),
+      };
+    });
+    expect(stored).toEqual({
+      documents: [
+        {
+          id: 1,
+          title: 'Logic 101',
+          pdf_path: 'pdfs/Logic_101.pdf',
+          extracted_text: 'Premises and conclusions.',
+        },
+        { id: 2, title: 'Bio', pdf_path: 'pdfs/bio.pdf', extracted_text: null },
+      ],
+      history: ['Which is valid?'],
+    });
+    expect(unexpected(problems)).toEqual([]);
+    await context.close();
+  });
+
+  it('refuses a second tab while the first keeps working, and loses nothing', async () => {
+    const context = await newPhoneContext(browser);
+    const first = await context.newPage();
+    await openPage(first);
+    await first.evaluate(async () => {
+      await window.quizStore.reconcile(['pdfs/Chem.pdf']);
+    });
+
+    const second = await context.newPage();
+    await openPage(second);
+    expect(await second.evaluate(() => window.quizStore.open())).toBe(IN_USE);
+
+    const afterRefusal = await first.evaluate(async () => {
+      const { database } = window.quizStore;
+      await database.saveExtractedText('Chem', 'Atoms bond.');
+      return database.getExtractedText('Chem');
+    });
+    expect(afterRefusal).toBe('Atoms bond.');
+
+    // Once the first tab is gone, the second one opens the same data on its next try.
+    await first.close();
+    expect(await second.evaluate(() => window.quizStore.open())).toBe('/databases/quiz.db');
+    expect(await second.evaluate(() => window.quizStore.database.getExtractedText('Chem'))).toBe(
+      'Atoms bond.',
+    );
+    await context.close();
+  });
+
+  it('extracts text with pdf.js in its own worker, from bytes and from the documents directory', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const problems = await openPage(page);
+    const pdf = Array.from(await makePdf(['Cellular respiration', 'Formal logic']));
+    const result = await page.evaluate(([bytes]) => window.quizStore.extract(bytes, 'logic'), [
+      pdf,
+    ] as const);
+    expect(result).toEqual({
+      fromBytes: 'Formal logic',
+      fromFile: 'Formal logic',
+      existsAfterDelete: false,
+    });
+    const failure = await page.evaluate(() =>
+      window.quizStore.extract([1, 2, 3], '').catch(String),
+    );
+    expect(failure).toBe(
+      'Exception: Failed to extract text from PDF: InvalidPDFException: Invalid PDF structure.',
+    );
+    expect(unexpected(problems)).toEqual([]);
+    await context.close();
+  });
+});

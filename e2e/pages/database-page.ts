@@ -1,0 +1,53 @@
+// A bare page over the real database worker, for browser tests of quiz.db: it exposes the
+// store's LocalDatabase to the test through `window.quizStore`.
+import { captureLog } from '../../src/platform/log';
+import { LocalDatabase } from '../../src/store/local-database';
+import { reconcileCatalogue } from '../../src/store/catalogue';
+import { DocumentTextService } from '../../src/store/document-text';
+import { OpfsFiles } from '../../src/platform/files';
+
+const logLines: string[] = [];
+captureLog((line) => logLines.push(line));
+
+const database = LocalDatabase.instance;
+
+const quizStore = {
+  database,
+  logLines,
+  async open(): Promise<string> {
+    try {
+      return (await database.database()).path;
+    } catch (error) {
+      const failure = error as Error;
+      return `${failure.name}: ${failure.message}`;
+    }
+  },
+  async reconcile(paths: string[]) {
+    return reconcileCatalogue(await database.database(), paths);
+  },
+  /** Writes the PDF to the documents directory, extracts from bytes and from the file. */
+  async extract(bytes: number[], question: string) {
+    const files = new OpfsFiles();
+    const service = new DocumentTextService(files);
+    const data = new Uint8Array(bytes);
+    const path = `${await files.documentsDirectory()}/check.pdf`;
+    await files.write(path, new Blob([data]));
+    const fromFile = await service.extractTextFromFile(path, question);
+    await files.delete(path);
+    return {
+      fromBytes: await service.extractTextFromBytes(data, question),
+      fromFile,
+      existsAfterDelete: await files.exists(path),
+    };
+  },
+};
+
+declare global {
+  interface Window {
+    quizStore: typeof quizStore;
+  }
+}
+
+window.quizStore = quizStore;
+const status = document.getElementById('status');
+if (status) status.textContent = 'ready';
