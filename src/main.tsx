@@ -1,5 +1,5 @@
 import { StrictMode } from 'react';
-import { packagedAssets } from './platform/asset-bundle';
+import { packagedAssets } from './platform/packaged-assets';
 import { initFirebase } from './platform/firebase';
 import { AppRoot } from './shell/AppRoot';
 import { startApp } from './shell/startup';

@@ -1,6 +1,4 @@
-// The texts packaged with the app. The configuration file is read at build time (see the
-// packaged-env plugin in vite.config.ts), so that a build without one fails at start-up.
-import packagedEnv from 'virtual:packaged-env';
+// Texts packaged with the app, looked up by asset name.
 import { AppError } from './failure';
 
 export class AssetNotFoundError extends AppError {
@@ -25,5 +23,3 @@ export function assetBundleOf(texts: Record<string, string | null>): AssetBundle
     },
   };
 }
-
-export const packagedAssets: AssetBundle = assetBundleOf({ '.env': packagedEnv });

@@ -22,6 +22,11 @@ export interface AuthOperations {
   currentUser(): UserModel | null;
 }
 
+// Some servers (the Auth emulator among them) quote a refused token in their message.
+function withoutTokens(text: string, tokens: readonly string[]): string {
+  return tokens.reduce((t, token) => t.replaceAll(token, '[token]'), text);
+}
+
 export class AuthService implements AuthOperations {
   private readonly auth: Auth;
   private readonly google: GoogleSignInClient;
@@ -33,6 +38,7 @@ export class AuthService implements AuthOperations {
 
   /** The signed-in user, or null when the account choice was dismissed. */
   async signInWithGoogle(): Promise<User | null> {
+    const tokens: string[] = [];
     try {
       const account = await this.google.signIn();
       if (!account) {
@@ -41,6 +47,7 @@ export class AuthService implements AuthOperations {
       }
       log(`Google User: ${String(account.displayName)}, ${account.email}, ${account.id}`);
       const { accessToken, idToken } = await account.authentication();
+      for (const token of [accessToken, idToken]) if (token) tokens.push(token);
       log(
         `Google authentication received (access token: ${accessToken ? 'yes' : 'no'}, ` +
           `ID token: ${idToken ? 'yes' : 'no'})`,
@@ -50,7 +57,7 @@ export class AuthService implements AuthOperations {
       log(`User Credential: ${user.uid}, ${String(user.email)}, ${String(user.displayName)}`);
       return user;
     } catch (error) {
-      log(`Error signing in with Google: ${errorText(error)}`);
+      log(`Error signing in with Google: ${withoutTokens(errorText(error), tokens)}`);
       throw error;
     }
   }

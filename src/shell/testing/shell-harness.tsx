@@ -1,0 +1,116 @@
+// Stand-ins for the shell's services in component tests: an auth-state stream and a sign-in
+// the test scripts, a URL launcher that records, and a plain home screen.
+import type { ReactNode } from 'react';
+import type { UrlLauncher } from '../../platform/url-launcher';
+import { useMounted } from '../../platform/use-mounted';
+import type { AuthOperations } from '../auth-service';
+import { useShellNavigation, useShellServices } from '../shell-context';
+import type { AuthStateSource, AuthUser } from '../shell-services';
+import { UserModel } from '../user-model';
+
+type Listener = { next: (user: AuthUser | null) => void; error: (error: unknown) => void };
+
+/** An auth-state stream that says nothing until the test emits its first event. */
+export class ScriptedAuthState implements AuthStateSource {
+  private user: AuthUser | null = null;
+  private started = false;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(initial?: AuthUser | null) {
+    if (initial !== undefined) {
+      this.user = initial;
+      this.started = true;
+    }
+  }
+
+  get subscriberCount(): number {
+    return this.listeners.size;
+  }
+
+  subscribe(next: Listener['next'], error: Listener['error']): () => void {
+    const listener = { next, error };
+    this.listeners.add(listener);
+    if (this.started) queueMicrotask(() => this.listeners.has(listener) && next(this.user));
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  currentUser(): AuthUser | null {
+    return this.user;
+  }
+
+  emit(user: AuthUser | null): void {
+    this.user = user;
+    this.started = true;
+    for (const l of [...this.listeners]) l.next(user);
+  }
+
+  fail(error: unknown): void {
+    for (const l of [...this.listeners]) l.error(error);
+  }
+}
+
+/** A sign-in whose outcome the test sets; success and sign-out go through the stream. */
+export class ScriptedSignIn implements AuthOperations {
+  calls = 0;
+  next: () => Promise<AuthUser | null> = () => Promise.resolve(null);
+
+  constructor(private readonly stream: ScriptedAuthState) {}
+
+  async signInWithGoogle() {
+    this.calls += 1;
+    const user = await this.next();
+    if (user) this.stream.emit(user);
+    return user as never;
+  }
+
+  signOut(): Promise<void> {
+    this.stream.emit(null);
+    return Promise.resolve();
+  }
+
+  currentUser(): UserModel | null {
+    const u = this.stream.currentUser();
+    return u ? new UserModel(u.uid, u.email, u.displayName) : null;
+  }
+}
+
+export class RecordingLauncher implements UrlLauncher {
+  opened: string[] = [];
+  constructor(private readonly can = true) {}
+  canLaunch(): boolean {
+    return this.can;
+  }
+  launch(url: string): void {
+    this.opened.push(url);
+  }
+}
+
+export const ada: AuthUser = { uid: 'u-ada', email: 'ada@example.com', displayName: 'Ada' };
+
+/** A home screen for routing tests: names the user and signs out like the real one. */
+export function TestHome(): ReactNode {
+  const services = useShellServices();
+  const { showLogin } = useShellNavigation();
+  const isMounted = useMounted();
+  const user = services.authState.currentUser();
+  return (
+    <main>
+      <h1>Test home of {user?.displayName ?? 'nobody'}</h1>
+      <button
+        type="button"
+        onClick={() => {
+          void services
+            .createAuthService()
+            .signOut()
+            .then(() => {
+              if (isMounted()) showLogin();
+            });
+        }}
+      >
+        Sign Out
+      </button>
+    </main>
+  );
+}
