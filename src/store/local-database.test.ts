@@ -166,6 +166,31 @@ describe('LocalDatabase operations', () => {
     ]);
   });
 
+  it('runs a batch as one transaction: all of it or nothing', async () => {
+    const { connection } = await openWith([{ title: 'Logic', pdf_path: 'pdfs/Logic.pdf' }]);
+    await expect(
+      connection.transaction([
+        { op: 'insert', table: 'documents', values: { title: 'Bio', pdf_path: 'pdfs/Bio.pdf' } },
+        { op: 'insert', table: 'documents', values: { title: 'Logic', pdf_path: 'pdfs/x.pdf' } },
+      ]),
+    ).rejects.toThrow('UNIQUE constraint failed');
+    expect(await connection.query('documents', { columns: ['title'] })).toEqual([
+      { title: 'Logic' },
+    ]);
+    expect(
+      await connection.transaction([
+        {
+          op: 'update',
+          table: 'documents',
+          values: { extracted_text: 'a' },
+          where: 'id = ?',
+          args: [1],
+        },
+        { op: 'query', table: 'documents', options: { columns: ['extracted_text'] } },
+      ]),
+    ).toEqual([1, [{ extracted_text: 'a' }]]);
+  });
+
   it('finds paths and texts by title', async () => {
     const { database } = await openWith([
       { title: 'Logic', pdf_path: 'pdfs/Logic.pdf' },
