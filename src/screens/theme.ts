@@ -12,6 +12,8 @@ export const screensTheme = createTheme({
     secondary: { main: AMBER },
   },
   shape: { borderRadius: 10 },
+  // Labels read exactly as written ("Got It", "Confirm Answer"), not in capitals.
+  typography: { button: { textTransform: 'none', fontWeight: 600 } },
 });
 
 /** The app bar's dark green gradient. */

@@ -13,6 +13,7 @@ import {
   ListItemText,
   Menu,
   MenuItem,
+  Paper,
   Toolbar,
   Typography,
 } from '@mui/material';
@@ -111,7 +112,7 @@ export function HomeView({ controller, greeting }: Props) {
                 {state.libraryBlocked}
               </Alert>
             )}
-            {showPicker ? (
+            {state.libraryBlocked !== null ? null : showPicker ? (
               <MaterialPicker
                 searchInput={state.searchInput}
                 selectedMaterial={state.selectedMaterial}
@@ -147,19 +148,30 @@ export function HomeView({ controller, greeting }: Props) {
               sx={{
                 position: 'absolute',
                 inset: 0,
-                bgcolor: 'rgba(0, 0, 0, 0.3)',
-                color: 'common.white',
+                bgcolor: 'rgba(0, 0, 0, 0.35)',
                 display: 'flex',
-                flexDirection: 'column',
                 alignItems: 'center',
                 justifyContent: 'center',
-                gap: 2,
                 px: 3,
                 zIndex: 1,
               }}
             >
-              <CircularProgress color="inherit" aria-label={state.statusText || 'Busy'} />
-              <ProgressText statusText={state.statusText} progress={state.extractionProgress} />
+              <Paper
+                elevation={6}
+                sx={{
+                  px: 3,
+                  py: 2.5,
+                  minWidth: 220,
+                  maxWidth: 320,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  gap: 1.5,
+                }}
+              >
+                <CircularProgress aria-label={state.statusText || 'Busy'} />
+                <ProgressText statusText={state.statusText} progress={state.extractionProgress} />
+              </Paper>
             </Box>
           )}
         </Box>

@@ -51,9 +51,9 @@ export function catalogueScreen(screen: HomeHandle, storage: MaterialStorage): C
     showNotice: (text) => {
       screen.showNotice(text);
     },
+    // Lasts until the other tab is closed and this one reloaded: a standing message, not a notice.
     onDatabaseInUse: (text) => {
       screen.update({ libraryBlocked: text });
-      screen.showNotice(text);
     },
   };
 }
