@@ -25,7 +25,7 @@ export function ensureDependencies() {
   if (existsSync(join(repoRoot, 'node_modules', '.package-lock.json'))) return;
   console.log('Installing dependencies (npm ci)...');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const run = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], {
+  const run = spawnSync(npm, ['ci', '--prefer-offline', '--no-audit', '--no-fund'], {
     cwd: repoRoot,
     stdio: 'inherit',
   });
