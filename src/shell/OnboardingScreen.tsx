@@ -198,7 +198,7 @@ function SlideView(props: {
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          gap: 2.5,
+          gap: 2,
         }}
       >
         <Box
@@ -207,18 +207,18 @@ function SlideView(props: {
           alt=""
           draggable={false}
           sx={{
-            width: 'min(72vw, 300px, 34dvh)',
+            width: 'min(72vw, 300px, 28dvh)',
             aspectRatio: '1 / 1',
             objectFit: 'contain',
             borderRadius: 4,
           }}
         />
-        <Typography variant="h5" component="h2" sx={{ fontWeight: 700, textAlign: 'center' }}>
+        <Typography variant="h5" component="h1" sx={{ fontWeight: 700, textAlign: 'center' }}>
           {slide.title}
         </Typography>
         <Typography
           variant="body1"
-          sx={{ textAlign: 'center', whiteSpace: 'pre-line', lineHeight: 1.6, opacity: 0.92 }}
+          sx={{ textAlign: 'center', whiteSpace: 'pre-line', lineHeight: 1.5, opacity: 0.92 }}
         >
           {slide.description}
         </Typography>
@@ -252,7 +252,7 @@ function PageDots(props: {
   const { count, page, onSelect } = props;
   const inset = (DOT_BOX - DOT_SIZE) / 2;
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5, flexShrink: 0 }}>
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 1, flexShrink: 0 }}>
       <Box sx={{ position: 'relative', display: 'flex' }}>
         {Array.from({ length: count }, (_, index) => (
           <Box

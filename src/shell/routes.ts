@@ -1,5 +1,4 @@
-// The screens the shell routes to. `homeScreen` is the one seam for the home screen: point
-// it at the real one here.
+// The screens the shell routes to; `homeScreen` is where signed-in users land.
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { LoginScreen } from './LoginScreen';
 import type { ScreenRoutes } from './shell-context';

@@ -21,9 +21,6 @@ export interface StartupDeps {
   root?: () => ReactNode;
 }
 
-/** The process-wide configuration, filled by start-up. */
-export let configStore: ConfigStore | undefined;
-
 /** Runs the start-up sequence; resolves true when the app is shown. */
 export async function startApp(deps: StartupDeps): Promise<boolean> {
   let view: Root | undefined;
@@ -36,7 +33,6 @@ export async function startApp(deps: StartupDeps): Promise<boolean> {
     // 3. The configuration file.
     const config = new ConfigStore(deps.assets);
     await config.load('.env');
-    configStore = config;
     // 4. KeyCipher, built at its first request.
     (deps.registry ?? defaultRegistry).registerLazySingleton(
       KeyCipher,

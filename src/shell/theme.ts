@@ -13,6 +13,8 @@ export const colours = {
 /** The toolkit's light theme with a blue primary colour. */
 export const appTheme = createTheme({
   palette: { mode: 'light', primary: { main: '#1976d2' } },
+  // Labels read exactly as written.
+  typography: { button: { textTransform: 'none' } },
 });
 
 /** The page-change curve of the onboarding pager and its indicator. */
