@@ -5,7 +5,13 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firebaseToolsBin } from './paths';
-import { freePort, startProcess, waitForPort, type ManagedProcess } from './processes';
+import {
+  freePort,
+  removeOnExit,
+  startProcess,
+  waitForPort,
+  type ManagedProcess,
+} from './processes';
 
 export interface EmulatorProcess {
   port: number;
@@ -41,6 +47,7 @@ export async function startFirebaseTools(
   options: { echo?: boolean; timeoutMs?: number } = {},
 ): Promise<EmulatorProcess> {
   const dir = await mkdtemp(join(tmpdir(), `velmora-${only}-`));
+  const forget = removeOnExit(dir);
   await writeFile(join(dir, 'firebase.json'), config);
   const proc = startProcess(
     name,
@@ -61,6 +68,7 @@ export async function startFirebaseTools(
   const stop = async (): Promise<void> => {
     await proc.stop(8000);
     await rm(dir, { recursive: true, force: true });
+    forget();
   };
   try {
     await waitForPort(port, proc, options.timeoutMs ?? 60_000);

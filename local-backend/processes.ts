@@ -1,6 +1,7 @@
 // Child processes of the local backend: each started directly (never through a shell, so
 // the PID we hold is the server's own), waited for on its port, and stopped by that PID.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { createServer, connect } from 'node:net';
 
 export interface ManagedProcess {
@@ -15,7 +16,15 @@ export interface ManagedProcess {
 }
 
 const running = new Set<ChildProcess>();
+const tempDirs = new Set<string>();
 let exitHookInstalled = false;
+
+/** Removes a temporary folder when our process exits, if nobody removed it before. */
+export function removeOnExit(dir: string): () => void {
+  installExitHook();
+  tempDirs.add(dir);
+  return () => tempDirs.delete(dir);
+}
 
 // Last resort when our own process ends without stopping its children (an uncaught error,
 // process.exit): kill each remaining child by its PID so nothing is left behind.
@@ -32,6 +41,7 @@ function installExitHook(): void {
         }
       }
     }
+    for (const dir of tempDirs) rmSync(dir, { recursive: true, force: true });
   });
 }
 

@@ -1,6 +1,7 @@
 // Generates the sample course PDFs from our own text with pdf-lib: real text layers, one
 // topic per page. The large material carries an uncompressed scanned-figure image that
 // lifts it over the in-memory size limit while keeping it a valid PDF.
+import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import {
@@ -123,8 +124,7 @@ export interface GeneratedPdf {
 
 /**
  * Writes the sample PDFs into `<root>/pdfs/` unless a complete set of this generation is
- * already there. Returns the files. Writes each file under a temporary name first, so an
- * interrupted run never leaves a truncated PDF behind.
+ * already there. Returns the files. An interrupted run never leaves a truncated PDF behind.
  */
 export async function ensureSamplePdfs(root: string = bucketDir): Promise<GeneratedPdf[]> {
   const dir = join(root, 'pdfs');
@@ -145,9 +145,11 @@ export async function ensureSamplePdfs(root: string = bucketDir): Promise<Genera
     await rm(stamp, { force: true });
     for (const material of SAMPLE_MATERIALS) {
       const bytes = await buildPdf(material, material.fileName === LARGE_FILE);
-      const target = join(dir, material.fileName);
-      await writeFile(`${target}.partial`, bytes);
-      await rename(`${target}.partial`, target);
+      // Written beside the served folder first (a half-written file is never an object),
+      // under a name of its own in case two runs generate at once.
+      const partial = `${resolve(root)}.${process.pid}.${randomUUID()}.partial`;
+      await writeFile(partial, bytes);
+      await rename(partial, join(dir, material.fileName));
     }
     await writeFile(stamp, GENERATION);
   }

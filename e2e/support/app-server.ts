@@ -9,6 +9,7 @@ import { loadEnv } from 'vite';
 import { repoRoot } from '../../local-backend/paths';
 import {
   freePort,
+  removeOnExit,
   startProcess,
   waitForPort,
   type ManagedProcess,
@@ -53,9 +54,11 @@ export async function startAppServer(
   const port = await freePort();
   const common = ['--host', '127.0.0.1', '--port', String(port), '--strictPort'];
   let outDir: string | undefined;
+  let forget = (): void => undefined;
   let proc: ManagedProcess;
   if (mode === 'preview') {
     outDir = await mkdtemp(join(tmpdir(), 'velmora-app-'));
+    forget = removeOnExit(outDir);
     const childEnv = appEnv(env, 'production');
     const build = startProcess(
       'vite build',
@@ -67,6 +70,7 @@ export async function startAppServer(
       await runToEnd(build, 'Building the app');
     } catch (error) {
       await rm(outDir, { recursive: true, force: true });
+      forget();
       throw error;
     }
     proc = startProcess(
@@ -87,6 +91,7 @@ export async function startAppServer(
   const stop = async (): Promise<void> => {
     await proc.stop();
     if (outDir) await rm(outDir, { recursive: true, force: true });
+    forget();
   };
   try {
     await waitForPort(port, proc, 60_000);
