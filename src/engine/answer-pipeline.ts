@@ -136,8 +136,13 @@ export class AnswerPipeline {
   private async extract(screen: HomeHandle, storagePath: string): Promise<string> {
     const { storage } = this.services;
     const allPages = '';
+    // One redraw per percent at most: a long PDF must not be slowed down by its progress bar.
+    let shownPercent = -1;
     const onPage: PageProgress = (done, total) => {
-      if (screen.mounted) screen.update({ extractionProgress: { done, total } });
+      const percent = total > 0 ? Math.floor((100 * done) / total) : 100;
+      if (percent === shownPercent || !screen.mounted) return;
+      shownPercent = percent;
+      screen.update({ extractionProgress: { done, total } });
     };
 
     screen.update({ statusText: 'Fetching PDF...' });
