@@ -2,22 +2,9 @@
 // question's words occur, each widened to whole sentences.
 import { AppError, errorText } from '../platform/failure';
 import { log } from '../platform/log';
+import { STOP_WORDS } from './stop-words';
 
-const STOP_WORDS = new Set([
-  'a',
-  'an',
-  'the',
-  'is',
-  'are',
-  'in',
-  'on',
-  'at',
-  'to',
-  'for',
-  'of',
-  'with',
-  'by',
-]);
+const STOP_WORD_SET: ReadonlySet<string> = new Set(STOP_WORDS);
 const MIN_KEYWORD_LENGTH = 4;
 const WINDOW = 500;
 const MAX_PASSAGES = 3;
@@ -26,7 +13,7 @@ const MAX_PASSAGES = 3;
 export function retrievalKeywords(question: string): string[] {
   const keywords: string[] = [];
   for (const piece of question.toLowerCase().split(/\s+/)) {
-    if (piece.length < MIN_KEYWORD_LENGTH || STOP_WORDS.has(piece)) continue;
+    if (piece.length < MIN_KEYWORD_LENGTH || STOP_WORD_SET.has(piece)) continue;
     if (!keywords.includes(piece)) keywords.push(piece);
   }
   return keywords;

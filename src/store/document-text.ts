@@ -5,22 +5,9 @@ import { AppError, errorText } from '../platform/failure';
 import { defaultFiles, type DocumentFiles } from '../platform/files';
 import { log } from '../platform/log';
 import { loadPdfReader, type PdfJs } from '../platform/pdf';
+import { STOP_WORDS } from '../engine/stop-words';
 
-export const STOP_WORDS = [
-  'a',
-  'an',
-  'the',
-  'is',
-  'are',
-  'in',
-  'on',
-  'at',
-  'to',
-  'for',
-  'of',
-  'with',
-  'by',
-] as const;
+export { STOP_WORDS };
 
 const STOP_WORD_SET: ReadonlySet<string> = new Set(STOP_WORDS);
 

@@ -1,0 +1,16 @@
+/** Words too common to pick pages or passages by; the page filter and the passage search share them. */
+export const STOP_WORDS = [
+  'a',
+  'an',
+  'the',
+  'is',
+  'are',
+  'in',
+  'on',
+  'at',
+  'to',
+  'for',
+  'of',
+  'with',
+  'by',
+] as const;
