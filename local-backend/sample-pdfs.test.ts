@@ -1,12 +1,12 @@
 // The generated samples are valid PDFs whose text layer pdf.js reads back page by page.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { repoRoot } from './paths';
 import { IN_MEMORY_LIMIT, ensureSamplePdfs, type GeneratedPdf } from './sample-pdfs';
-import { LARGE_FILE, LOGIC_COPY_FILE, LOGIC_FILE } from './sample-texts';
+import { LARGE_FILE, LOGIC_COPY_FILE, LOGIC_FILE, RETIRED_FILES } from './sample-texts';
 
 let root: string;
 let files: GeneratedPdf[];
@@ -60,4 +60,21 @@ it('keeps a complete set and regenerates a missing file', async () => {
   await rm(join(root, 'bucket', 'pdfs', LOGIC_FILE));
   const regenerated = await ensureSamplePdfs(join(root, 'bucket'));
   expect(regenerated.find((f) => f.name === LOGIC_FILE)?.size).toBeGreaterThan(1000);
+});
+
+it('lists the copy of the logic course after the original, in byte order', () => {
+  const names = files
+    .map((f) => f.name)
+    .sort((a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b)));
+  expect(names.indexOf(LOGIC_FILE)).toBe(names.indexOf(LOGIC_COPY_FILE) - 1);
+});
+
+it('removes the files of an earlier generation when it regenerates', async () => {
+  const bucket = join(root, 'bucket');
+  const retired = join(bucket, 'pdfs', RETIRED_FILES[0] ?? '');
+  await writeFile(retired, 'stale');
+  await writeFile(`${bucket}.generation`, '1');
+  await ensureSamplePdfs(bucket);
+  const names = await readdir(join(bucket, 'pdfs'));
+  expect(names.sort()).toEqual(files.map((f) => f.name).sort());
 });

@@ -16,12 +16,12 @@ import {
   type PDFPage,
 } from 'pdf-lib';
 import { bucketDir } from './paths';
-import { LARGE_FILE, SAMPLE_MATERIALS, type SampleMaterial } from './sample-texts';
+import { LARGE_FILE, RETIRED_FILES, SAMPLE_MATERIALS, type SampleMaterial } from './sample-texts';
 
 /** The limit above which the app refuses to fetch a PDF into memory. */
 export const IN_MEMORY_LIMIT = 10 * 1024 * 1024;
 /** Bump when the generated files change, so existing copies are regenerated. */
-const GENERATION = '1';
+const GENERATION = '2';
 const FIGURE_SIDE = 3400; // 3400 x 3400 grey pixels, 8 bits each: about 11.0 MiB
 
 const PAGE_WIDTH = 595; // A4 in points
@@ -143,6 +143,8 @@ export async function ensureSamplePdfs(root: string = bucketDir): Promise<Genera
   if (current !== GENERATION || present.includes(false)) {
     await mkdir(dir, { recursive: true });
     await rm(stamp, { force: true });
+    // A renamed sample would otherwise stay behind as an extra object.
+    for (const name of RETIRED_FILES) await rm(join(dir, name), { force: true });
     for (const material of SAMPLE_MATERIALS) {
       const bytes = await buildPdf(material, material.fileName === LARGE_FILE);
       // Written beside the served folder first (a half-written file is never an object),

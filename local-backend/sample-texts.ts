@@ -175,7 +175,11 @@ const history: SamplePage[] = [
 ];
 
 export const LOGIC_FILE = 'XYZ_110_intro_to_LOGIC.pdf';
-export const LOGIC_COPY_FILE = 'XYZ_110_intro_to_LOGIC (1).pdf';
+// Underscore before the copy number: "_" sorts after ".", so the storage listing (byte
+// order) gives the original first and the catalogue keeps the original's title.
+export const LOGIC_COPY_FILE = 'XYZ_110_intro_to_LOGIC_(1).pdf';
+/** Names of earlier generations, removed from a sample folder when it is regenerated. */
+export const RETIRED_FILES: readonly string[] = ['XYZ_110_intro_to_LOGIC (1).pdf'];
 export const LARGE_FILE = 'HIS_230_industrial_REVOLUTION.pdf';
 
 /** The sample materials, file names and the titles the catalogue derives from them. */

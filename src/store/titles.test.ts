@@ -6,6 +6,7 @@ describe('deriveTitle and baseTitle', () => {
   it.each([
     ['pdfs/XYZ_110_intro_to_LOGIC.pdf', 'Xyz 110 Intro To Logic', 'Xyz 110 Intro To Logic'],
     ['pdfs/XYZ_110_intro_to_LOGIC (1).pdf', 'Xyz 110 Intro To Logic (1)', 'Xyz 110 Intro To Logic'],
+    ['pdfs/XYZ_110_intro_to_LOGIC_(1).pdf', 'Xyz 110 Intro To Logic (1)', 'Xyz 110 Intro To Logic'],
     ['pdfs/bio 204 notes.pdf', 'Bio 204 Notes', 'Bio 204 Notes'],
     ['pdfs/___.pdf', '___', '___'],
     ['pdfs/Lecture.PDF', 'Lecture.pdf', 'Lecture.pdf'],
