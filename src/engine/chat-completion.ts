@@ -2,7 +2,7 @@
 // process-wide cache of successful replies in front of it.
 import { AppError } from '../platform/failure';
 import { log } from '../platform/log';
-import { settings } from '../platform/settings';
+import { DEFAULT_CHAT_TIMEOUT_MS, settings } from '../platform/settings';
 import type { ChatReply, CompletionOptions } from './types';
 
 /**
@@ -11,8 +11,8 @@ import type { ChatReply, CompletionOptions } from './types';
  */
 export const answerCache = new Map<string, ChatReply>();
 
-/** Generous, so that slow local models still answer, but a dead connection ends. */
-export const DEFAULT_TIMEOUT_MS = 120_000;
+/** The build's default time-out when the build sets none (VITE_CHAT_TIMEOUT_MS). */
+export const DEFAULT_TIMEOUT_MS = DEFAULT_CHAT_TIMEOUT_MS;
 
 const SYSTEM_MESSAGE = 'You are a knowledgeable assistant.';
 
@@ -116,7 +116,7 @@ export async function requestCompletion(
   }
 
   const host = (options.host ?? settings().chatHost).replace(/\/+$/, '');
-  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const timeoutMs = options.timeoutMs ?? settings().chatTimeoutMs;
   const signal = AbortSignal.timeout(timeoutMs);
   let status: number;
   let body: string;

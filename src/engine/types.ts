@@ -18,7 +18,7 @@ export interface ChatReply {
 export interface CompletionOptions {
   /** Base address of the chat-completion service; the build setting when left out. */
   host?: string;
-  /** How long to wait for the whole response, in milliseconds (120 s when left out). */
+  /** How long to wait for the whole response, in milliseconds; the build setting when left out. */
   timeoutMs?: number;
 }
 

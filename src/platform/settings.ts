@@ -29,6 +29,8 @@ export interface BuildSettings {
   /** Base address of the OpenAI-compatible chat-completion service, without a trailing slash. */
   chatHost: string;
   privacyPolicyUrl: string;
+  /** How long a chat-completion request may take before it fails, in milliseconds. */
+  chatTimeoutMs: number;
   /** Domain that serves the Google sign-in popup's handler (production web sign-in only). */
   googleAuthDomain: string;
   local: LocalBackendAddresses;
@@ -40,6 +42,8 @@ export const LOCAL_PROJECT_ID = 'demo-velmora';
 export const DEFAULT_KEY_DOCUMENT_ID = 'xK3vQ8mN2pL7rT5wY9zA';
 export const DEFAULT_CHAT_HOST = 'https://api.openai.com';
 export const DEFAULT_PRIVACY_POLICY_URL = 'https://velmora-lumeno.web.app/privacy.html';
+/** Generous, so that slow local models still answer, but a dead connection ends. */
+export const DEFAULT_CHAT_TIMEOUT_MS = 120_000;
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
@@ -50,6 +54,14 @@ function port(env: Env, name: string, fallback: number): number {
   const value = Number(text(env, name, String(fallback)));
   if (!Number.isInteger(value) || value <= 0 || value > 65535) {
     throw new Error(`Setting ${name} is not a port number`);
+  }
+  return value;
+}
+
+function milliseconds(env: Env, name: string, fallback: number): number {
+  const value = Number(text(env, name, String(fallback)));
+  if (!Number.isInteger(value) || value <= 0) {
+    throw new Error(`Setting ${name} is not a positive whole number of milliseconds`);
   }
   return value;
 }
@@ -86,6 +98,7 @@ export function readSettings(env: Env): BuildSettings {
     keyDocumentId: text(env, 'VITE_KEY_DOCUMENT_ID', DEFAULT_KEY_DOCUMENT_ID),
     chatHost: text(env, 'VITE_CHAT_HOST', DEFAULT_CHAT_HOST).replace(/\/+$/, ''),
     privacyPolicyUrl: text(env, 'VITE_PRIVACY_POLICY_URL', DEFAULT_PRIVACY_POLICY_URL),
+    chatTimeoutMs: milliseconds(env, 'VITE_CHAT_TIMEOUT_MS', DEFAULT_CHAT_TIMEOUT_MS),
     googleAuthDomain: text(env, 'VITE_GOOGLE_AUTH_DOMAIN', `${projectId}.firebaseapp.com`),
     local: {
       authUrl: `http://127.0.0.1:${port(env, 'VITE_LOCAL_AUTH_PORT', 9099)}`,
