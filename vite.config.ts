@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Packages the text of assets/.env into the build as the module "virtual:packaged-env"
 // (null when the file is missing, so that start-up reports it).
@@ -24,8 +25,43 @@ function packagedEnv(): Plugin {
   };
 }
 
+const DARK_GREEN = '#1b5e20';
+
+// Installable, and opens without network: the service worker precaches the whole shell,
+// the SQLite wasm file and the pdf.js worker (.mjs) included. Off in the dev server.
+const pwa = VitePWA({
+  registerType: 'autoUpdate',
+  injectRegister: 'script-defer',
+  manifest: {
+    name: 'Velmora Lumeno',
+    short_name: 'Velmora Lumeno',
+    description: 'Answers to TMA questions, grounded in your course materials.',
+    lang: 'en-US',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: DARK_GREEN,
+    background_color: '#0f3d1a',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  // The glob below takes the icons already.
+  includeManifestIcons: false,
+  workbox: {
+    globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ico}'],
+    // The pdf.js worker is about 1.3 MB and the SQLite wasm file about 0.9 MB.
+    maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+    cleanupOutdatedCaches: true,
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), packagedEnv()],
+  plugins: [react(), packagedEnv(), pwa],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
