@@ -31,7 +31,7 @@ beforeAll(async () => {
   const build = startProcess(
     'vite build (test pages)',
     process.execPath,
-    [viteBin, 'build', '--config', config, '--outDir', outDir, '--emptyOutDir'],
+    [viteBin, 'build', '--config', config, '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
     { cwd: repoRoot },
   );
   while (!build.exited) await new Promise((resolve) => setTimeout(resolve, 100));
@@ -52,6 +52,7 @@ beforeAll(async () => {
       '--port',
       String(port),
       '--strictPort',
+      '--bypass-lock',
     ],
     { cwd: repoRoot },
   );

@@ -52,7 +52,9 @@ export async function startAppServer(
 ): Promise<AppServer> {
   const mode = options.mode ?? 'preview';
   const port = await freePort();
-  const common = ['--host', '127.0.0.1', '--port', String(port), '--strictPort'];
+  // Vite refuses a second build or server of the same project while one runs (a developer's
+  // `npm start`, another test run); ours has its own port and output folder.
+  const common = ['--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'];
   let outDir: string | undefined;
   let forget = (): void => undefined;
   let proc: ManagedProcess;
@@ -63,7 +65,16 @@ export async function startAppServer(
     const build = startProcess(
       'vite build',
       process.execPath,
-      [viteBin, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'info'],
+      [
+        viteBin,
+        'build',
+        '--outDir',
+        outDir,
+        '--emptyOutDir',
+        '--logLevel',
+        'info',
+        '--bypass-lock',
+      ],
       { cwd: repoRoot, env: childEnv },
     );
     try {

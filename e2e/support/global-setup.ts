@@ -6,7 +6,7 @@ import { startFakeChatServer } from '../../local-backend/fake-chat-server';
 import { copySampleBucket } from '../../local-backend/test-data';
 import { startAppServer } from './app-server';
 import '../../local-backend/backend-info';
-import './e2e-info';
+import { CHAT_TIMEOUT_MS } from './e2e-info';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const stops: (() => Promise<void>)[] = [];
@@ -20,7 +20,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
       startBackend({ pdfRoot: bucket.root }).then((b) => (stops.push(b.stop), b)),
       startFakeChatServer().then((c) => (stops.push(() => c.close()), c)),
     ]);
-    const env = { ...backendEnv(backend.info), VITE_CHAT_HOST: chat.url };
+    const env = {
+      ...backendEnv(backend.info),
+      VITE_CHAT_HOST: chat.url,
+      // Short, so that the journey of a chat server that never answers ends quickly.
+      VITE_CHAT_TIMEOUT_MS: String(CHAT_TIMEOUT_MS),
+    };
     Object.assign(process.env, env);
     const mode = process.env.E2E_APP_SERVER === 'dev' ? 'dev' : 'preview';
     const app = await startAppServer(env, { mode });
