@@ -36,7 +36,10 @@ function appEnv(env: Record<string, string>, mode: string): NodeJS.ProcessEnv {
   }
   // An empty value in the environment beats the .env files and reads as "default".
   for (const name of Object.keys(loadEnv(mode, repoRoot, 'VITE_'))) result[name] = '';
-  return { ...result, ...env, BROWSER: 'none' };
+  // The test runner's NODE_ENV ("test") would give a development build of the libraries
+  // (and of the service worker); build and serve as for users.
+  const nodeEnv = mode === 'production' ? 'production' : 'development';
+  return { ...result, ...env, NODE_ENV: nodeEnv, BROWSER: 'none' };
 }
 
 async function runToEnd(proc: ManagedProcess, what: string): Promise<void> {
