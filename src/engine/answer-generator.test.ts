@@ -303,6 +303,16 @@ describe('generateAnswer', () => {
     );
   });
 
+  it('asks again after a first reply without the expected form, instead of keeping it', async () => {
+    const ask = () =>
+      failureOf(generator.generateAnswer('Which one? (retried)', ['A', 'B'], 'MCQ', [], 'k', ''));
+    server.enqueue({ content: 'B, surely.' }, { content: 'Still B.' });
+    expect(await ask()).toContain('AI response format invalid.');
+    expect(await ask()).toContain('AI response format invalid.');
+    expect(server.requests).toHaveLength(2);
+    expect(lines.filter((line) => line.startsWith('Cache hit'))).toEqual([]);
+  });
+
   it('passes on a failing re-asking', async () => {
     server.enqueue({ content: 'Answer: x\nExplanation: y' }, { status: 500, body: 'overloaded' });
     expect(

@@ -10,7 +10,7 @@ import {
   reevaluateAgainstOptions,
   validateAgainstSnippets,
 } from './answer-validation';
-import { requestCompletion } from './chat-completion';
+import { answerCache, cacheKey, requestCompletion } from './chat-completion';
 import { buildAnswerPrompt, buildSnippetBlock, chooseModel } from './prompt';
 import { NO_VALID_OPTIONS, type AnswerResult, type CompletionOptions } from './types';
 
@@ -56,6 +56,9 @@ export class AnswerGenerator {
     const replyText = reply.answer;
     const read = readReply(replyText);
     if (read === undefined) {
+      // A reply the app cannot read is no answer: kept in the cache, it would fail every
+      // later attempt at the same question without asking the service again.
+      answerCache.delete(cacheKey(question, prompt, model));
       log('Error: AI response does not match expected format. Raw response: ' + replyText);
       throw new AppError(
         'AI response format invalid. Expected "Answer: <answer>\nExplanation: <explanation>".',
