@@ -173,10 +173,17 @@ export function questionBox(page: Page): Locator {
   return page.getByRole('textbox', { name: 'Paste the Question and Options' });
 }
 
+/** Taps "Confirm Answer" and waits until the request has begun (its first progress text). */
+export async function confirm(page: Page): Promise<void> {
+  const before = (await journal(page)).status.length;
+  await button(page, 'Confirm Answer').click();
+  await expect.poll(async () => (await journal(page)).status.length).toBeGreaterThan(before);
+}
+
 /** Pastes the text into the question box (as one input, like a paste) and confirms. */
 export async function ask(page: Page, text: string): Promise<void> {
   await questionBox(page).fill(text);
-  await button(page, 'Confirm Answer').click();
+  await confirm(page);
 }
 
 /** Waits until the request has ended: "Confirm Answer" enabled again, the overlay gone. */
