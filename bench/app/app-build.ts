@@ -1,0 +1,133 @@
+// The production build of the app, made once per run into a temporary folder (with Vite's
+// manifest, for the size of the initial JavaScript), served by `vite preview` on loopback.
+// A one-line page is added beside it as the reference for the time to a first screen.
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { loadEnv } from 'vite';
+import { repoRoot } from '../../local-backend/paths';
+import {
+  freePort,
+  startProcess,
+  waitForPort,
+  type ManagedProcess,
+} from '../../local-backend/processes';
+
+const viteBin = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
+export const REFERENCE_PAGE = 'bench-reference.html';
+
+export interface AppBuild {
+  outDir: string;
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Our environment without the VITE_* of the developer's .env files, plus `env`. */
+function buildEnv(env: Record<string, string>): NodeJS.ProcessEnv {
+  const result: NodeJS.ProcessEnv = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (!name.startsWith('VITE_')) result[name] = value;
+  }
+  for (const name of Object.keys(loadEnv('production', repoRoot, 'VITE_'))) result[name] = '';
+  return { ...result, ...env, BROWSER: 'none' };
+}
+
+async function finished(proc: ManagedProcess): Promise<void> {
+  while (!proc.exited) await new Promise((resolve) => setTimeout(resolve, 100));
+}
+
+export async function buildAndServeApp(env: Record<string, string>): Promise<AppBuild> {
+  const outDir = await mkdtemp(join(tmpdir(), 'velmora-bench-app-'));
+  const childEnv = buildEnv(env);
+  let preview: ManagedProcess | undefined;
+  const stop = async (): Promise<void> => {
+    await preview?.stop();
+    await rm(outDir, { recursive: true, force: true });
+  };
+  try {
+    const build = startProcess(
+      'vite build',
+      process.execPath,
+      [viteBin, 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'info'],
+      { cwd: repoRoot, env: childEnv },
+    );
+    await finished(build);
+    if (!/built in/i.test(build.output())) {
+      throw new Error(`Building the app failed:\n${build.output()}`);
+    }
+    await writeFile(
+      join(outDir, REFERENCE_PAGE),
+      '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Reference</title>' +
+        '</head><body><h1 id="first">Velmora Lumeno</h1></body></html>\n',
+    );
+    const port = await freePort();
+    preview = startProcess(
+      'vite preview',
+      process.execPath,
+      [
+        viteBin,
+        'preview',
+        '--outDir',
+        outDir,
+        '--host',
+        '127.0.0.1',
+        '--port',
+        String(port),
+        '--strictPort',
+      ],
+      { cwd: repoRoot, env: childEnv },
+    );
+    await waitForPort(port, preview, 60_000);
+    return { outDir, url: `http://127.0.0.1:${port}/`, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+export interface InitialJavaScript {
+  files: string[];
+  gzipBytes: number;
+  rawBytes: number;
+  /** Files of the initial set that hold pdf.js or SQLite (should be none). */
+  heavyInInitial: string[];
+}
+
+/** The entry chunks of index.html and every chunk they import statically, gzipped. */
+export async function initialJavaScript(outDir: string): Promise<InitialJavaScript> {
+  const manifest = JSON.parse(
+    await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8'),
+  ) as Record<string, ManifestChunk>;
+  const initial = new Set<string>();
+  const visit = (key: string): void => {
+    if (initial.has(key)) return;
+    initial.add(key);
+    for (const next of manifest[key]?.imports ?? []) visit(next);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  const files = [...initial]
+    .map((key) => manifest[key]?.file ?? '')
+    .filter((file) => file.endsWith('.js') || file.endsWith('.mjs'));
+  let gzipBytes = 0;
+  let rawBytes = 0;
+  const heavyInInitial: string[] = [];
+  for (const file of files) {
+    const code = await readFile(join(outDir, file));
+    rawBytes += code.length;
+    gzipBytes += gzipSync(code).length;
+    const text = code.toString('utf8');
+    // Strings found only in pdf.js's own code and in SQLite's.
+    if (/Setting up fake worker|sqlite3_open_v2/.test(text)) {
+      heavyInInitial.push(file);
+    }
+  }
+  return { files, gzipBytes, rawBytes, heavyInInitial };
+}

@@ -1,0 +1,15 @@
+// What the benchmark page offers its driver.
+import type { HistoryTimes, ReconcileTimes } from '../lib/database-work';
+import type { PairedTimes } from '../lib/stats';
+
+export interface BenchPage {
+  /** Fetches a generated PDF into the page; returns its size in bytes. */
+  loadPdf(url: string): Promise<number>;
+  /** Our extraction and plain pdf.js, interleaved, in milliseconds per run. */
+  extraction(url: string, runs: number, warmups: number): Promise<PairedTimes>;
+  /** Milliseconds to open quiz.db through the database worker. */
+  openDatabase(): Promise<number>;
+  closeDatabase(): Promise<void>;
+  reconcile(size: number, runs: number): Promise<ReconcileTimes>;
+  history(size: number, runs: number): Promise<HistoryTimes>;
+}

@@ -1,0 +1,115 @@
+// The benchmark page: our modules and plain pdf.js in the browser, timed here and driven
+// by bench/run.ts through `window.bench`.
+import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
+import pdfWorkerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
+import { MemoryFiles } from '../../src/platform/files';
+import { DocumentTextService } from '../../src/store/document-text';
+import { LocalDatabase } from '../../src/store/local-database';
+import { historyTimes, reconcileTimes } from '../lib/database-work';
+import { timeOnce, timePaired } from '../lib/stats';
+
+// Plain pdf.js, set up the way its documentation shows: its own worker script.
+pdfjs.GlobalWorkerOptions.workerSrc = pdfWorkerUrl;
+
+async function plainExtraction(bytes: Uint8Array): Promise<number> {
+  const task = pdfjs.getDocument({ data: bytes });
+  const document = await task.promise;
+  let items = 0;
+  for (let number = 1; number <= document.numPages; number += 1) {
+    const page = await document.getPage(number);
+    items += (await page.getTextContent()).items.length;
+  }
+  await task.destroy();
+  return items;
+}
+
+const pdfs = new Map<string, Uint8Array>();
+
+const bench = {
+  async loadPdf(url: string): Promise<number> {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`${url}: ${response.status}`);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    pdfs.set(url, bytes);
+    return bytes.length;
+  },
+
+  async extraction(url: string, runs: number, warmups: number) {
+    const bytes = pdfs.get(url);
+    if (!bytes) throw new Error(`not loaded: ${url}`);
+    const service = new DocumentTextService(new MemoryFiles());
+    return timePaired(
+      () => service.extractTextFromBytes(bytes, ''),
+      () => plainExtraction(bytes.slice()),
+      runs,
+      warmups,
+    );
+  },
+
+  /** Opens quiz.db through the worker, as the app's first database call does. */
+  async openDatabase(): Promise<number> {
+    return timeOnce(() => LocalDatabase.instance.database());
+  },
+
+  async closeDatabase(): Promise<void> {
+    await (await LocalDatabase.instance.database()).close();
+    // Not a React hook: the next open starts a new instance and worker.
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    LocalDatabase.useInstance(undefined);
+  },
+
+  reconcile: (size: number, runs: number) => reconcileTimes(LocalDatabase.instance, size, runs),
+
+  history: (size: number, runs: number) => historyTimes(LocalDatabase.instance, size, runs),
+};
+
+declare global {
+  interface Window {
+    bench: typeof bench;
+  }
+}
+
+window.bench = bench;
+
+/** A task given in the page's address, run without a driver (see plain-chromium.ts). */
+export type PageTask =
+  | { kind: 'open' }
+  | {
+      kind: 'database';
+      /** Replaces console.debug by a function that does nothing, to show its share. */
+      muteConsole?: boolean;
+      reconcileSizes: number[];
+      reconcileRuns: number;
+      historySize: number;
+      historyRuns: number;
+    };
+
+async function runTask(task: PageTask): Promise<unknown> {
+  if (task.kind === 'database' && task.muteConsole) console.debug = () => undefined;
+  const open = await bench.openDatabase();
+  if (task.kind === 'open') {
+    await bench.closeDatabase();
+    return { open };
+  }
+  const reconcile = [];
+  for (const size of task.reconcileSizes)
+    reconcile.push(await bench.reconcile(size, task.reconcileRuns));
+  const history = await bench.history(task.historySize, task.historyRuns);
+  await bench.closeDatabase();
+  return { open, reconcile, history };
+}
+
+const params = new URLSearchParams(location.search);
+const task = params.get('task');
+const report = params.get('report');
+if (task !== null && report !== null) {
+  const post = (message: unknown) =>
+    fetch(report, { method: 'POST', mode: 'no-cors', body: JSON.stringify(message) });
+  runTask(JSON.parse(task) as PageTask).then(
+    (value) => post({ ok: true, value }),
+    (error: unknown) => post({ ok: false, error: String(error) }),
+  );
+}
+
+const status = document.getElementById('status');
+if (status) status.textContent = 'ready';

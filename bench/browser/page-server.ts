@@ -1,0 +1,120 @@
+// The Vite dev server over the repository, serving the benchmark page with our modules, and
+// a phone-sized headless Chromium on it. Vite's dependency cache goes to a temporary folder
+// so that a running `npm start` keeps its own.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { repoRoot } from '../../local-backend/paths';
+import { freePort } from '../../local-backend/processes';
+import { launchBrowser, newPhoneContext } from '../../e2e/support/browser';
+import type { BenchPage } from './bench-api';
+
+export const PAGE_PATH = '/bench/browser/bench.html';
+const INPUT_PREFIX = '/__bench-input/';
+
+export interface PageServer {
+  url: string;
+  browser: Browser;
+  /** A fresh context (empty storage) with the page loaded and ready. */
+  openPage(): Promise<{ context: BrowserContext; page: Page; bench: BenchPage }>;
+  /** The address under which the page can fetch a file of ours. */
+  inputUrl(file: string): string;
+  stop(): Promise<void>;
+}
+
+export async function startPageServer(): Promise<PageServer> {
+  const cacheDir = await mkdtemp(join(tmpdir(), 'velmora-bench-vite-'));
+  const port = await freePort();
+  let server: ViteDevServer | undefined;
+  let browser: Browser | undefined;
+  const inputs = new Map<string, string>();
+  const stop = async (): Promise<void> => {
+    await browser?.close().catch(() => undefined);
+    await server?.close().catch(() => undefined);
+    await rm(cacheDir, { recursive: true, force: true });
+  };
+  try {
+    server = await createServer({
+      configFile: join(repoRoot, 'vite.config.ts'),
+      root: repoRoot,
+      cacheDir,
+      logLevel: 'warn',
+      clearScreen: false,
+      server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
+      optimizeDeps: { entries: [PAGE_PATH.slice(1)] },
+    });
+    await server.listen();
+    browser = await launchBrowser();
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  const url = `http://127.0.0.1:${port}`;
+  const open = browser;
+  return {
+    url,
+    browser: open,
+    inputUrl(file) {
+      const name = basename(file);
+      inputs.set(name, file);
+      return `${url}${INPUT_PREFIX}${name}`;
+    },
+    async openPage() {
+      const context = await newPhoneContext(open);
+      await context.route(`${url}${INPUT_PREFIX}*`, async (route) => {
+        const name = decodeURIComponent(new URL(route.request().url()).pathname).slice(
+          INPUT_PREFIX.length,
+        );
+        const file = inputs.get(name);
+        if (!file) return route.fulfill({ status: 404 });
+        return route.fulfill({
+          status: 200,
+          contentType: 'application/pdf',
+          body: await readFile(file),
+        });
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(url + PAGE_PATH);
+      try {
+        await page.waitForFunction(
+          () => document.getElementById('status')?.textContent === 'ready',
+          undefined,
+          { timeout: 60_000 },
+        );
+      } catch (error) {
+        await context.close();
+        throw new Error(`The benchmark page did not start: ${errors.join('; ') || String(error)}`, {
+          cause: error,
+        });
+      }
+      return { context, page, bench: benchApi(page) };
+    },
+    stop,
+  };
+}
+
+/** Calls into `window.bench` of the page. */
+function benchApi(page: Page): BenchPage {
+  const call =
+    (name: keyof BenchPage) =>
+    (...args: unknown[]) =>
+      page.evaluate(
+        ([method, values]) =>
+          (window.bench[method as keyof typeof window.bench] as (...a: unknown[]) => unknown)(
+            ...(values as unknown[]),
+          ),
+        [name, args] as const,
+      );
+  return {
+    loadPdf: call('loadPdf'),
+    extraction: call('extraction'),
+    openDatabase: call('openDatabase'),
+    closeDatabase: call('closeDatabase'),
+    reconcile: call('reconcile'),
+    history: call('history'),
+  } as BenchPage;
+}
