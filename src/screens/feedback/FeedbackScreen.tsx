@@ -90,7 +90,13 @@ export function FeedbackScreen({
       <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
         <AppBar position="sticky" color="primary">
           <Toolbar>
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={onClose}>
+            <IconButton
+              edge="start"
+              color="inherit"
+              size="large"
+              aria-label="Back"
+              onClick={onClose}
+            >
               <ArrowBackIcon />
             </IconButton>
             <Typography component="h1" variant="h6" sx={{ fontWeight: 'bold', ml: 1 }}>
@@ -121,7 +127,8 @@ export function FeedbackScreen({
                 onChange={(event) => {
                   setFeedbackType(event.target.value);
                 }}
-                inputProps={{ 'aria-labelledby': 'feedback-type-label' }}
+                // Names the combobox itself (the visible control), not only its hidden input.
+                labelId="feedback-type-label"
               >
                 {FEEDBACK_TYPES.map((type) => (
                   <MenuItem key={type} value={type}>
@@ -163,6 +170,7 @@ export function FeedbackScreen({
               fullWidth
               disabled={submitting}
               aria-label="Submit Feedback"
+              sx={{ minHeight: 48 }}
               startIcon={submitting ? undefined : <SendIcon />}
             >
               {submitting ? (

@@ -60,7 +60,13 @@ export function HistoryScreen({ onClose, loadHistory }: Props) {
       <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
         <AppBar position="sticky" sx={{ background: APP_BAR_GRADIENT }}>
           <Toolbar>
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={onClose}>
+            <IconButton
+              edge="start"
+              color="inherit"
+              size="large"
+              aria-label="Back"
+              onClick={onClose}
+            >
               <ArrowBackIcon />
             </IconButton>
             <Typography

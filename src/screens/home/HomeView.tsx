@@ -63,6 +63,7 @@ export function HomeView({ controller, greeting }: Props) {
             <IconButton
               color="inherit"
               edge="end"
+              size="large"
               aria-label="More"
               aria-haspopup="menu"
               onClick={(event) => {

@@ -6,6 +6,7 @@ import {
   IconButton,
   InputAdornment,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   Paper,
@@ -56,13 +57,19 @@ export function MaterialPicker({
             endAdornment:
               selectedMaterial !== null ? (
                 <InputAdornment position="end">
-                  <IconButton aria-label="Clear selection" edge="end" onClick={onClear}>
+                  <IconButton
+                    aria-label="Clear selection"
+                    edge="end"
+                    size="large"
+                    onClick={onClear}
+                  >
                     <ClearIcon />
                   </IconButton>
                 </InputAdornment>
               ) : undefined,
           },
-          htmlInput: { 'aria-expanded': listOpen, 'aria-controls': 'material-suggestions' },
+          // A text box may not carry aria-expanded; it points at the list while that shows.
+          htmlInput: listOpen ? { 'aria-controls': 'material-suggestions' } : {},
         }}
       />
       {selectedMaterial !== null && (
@@ -71,22 +78,31 @@ export function MaterialPicker({
           onDelete={onClear}
           color="primary"
           variant="outlined"
-          sx={{ mt: 1, maxWidth: '100%' }}
+          // Finger-sized: the chip and its delete icon are tap targets.
+          sx={{
+            mt: 1,
+            maxWidth: '100%',
+            height: 44,
+            borderRadius: 22,
+            '& .MuiChip-deleteIcon': { fontSize: 28 },
+          }}
         />
       )}
       {listOpen && (
         <Paper variant="outlined" sx={{ mt: 1, maxHeight: 200, overflowY: 'auto' }}>
           <List dense disablePadding id="material-suggestions" aria-label="Matching materials">
             {matchingTitles.map((title, index) => (
-              <ListItemButton
-                key={`${String(index)}:${title}`}
-                selected={title === selectedMaterial}
-                onClick={() => {
-                  onSelect(title);
-                }}
-              >
-                <ListItemText primary={title} slotProps={{ primary: { noWrap: true } }} />
-              </ListItemButton>
+              <ListItem key={`${String(index)}:${title}`} disablePadding>
+                <ListItemButton
+                  selected={title === selectedMaterial}
+                  sx={{ minHeight: 48 }}
+                  onClick={() => {
+                    onSelect(title);
+                  }}
+                >
+                  <ListItemText primary={title} slotProps={{ primary: { noWrap: true } }} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </Paper>

@@ -76,7 +76,9 @@ export function NoticeDialog({ dialog, onGotIt, onDismiss }: Props) {
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={onGotIt}>Got It</Button>
+        <Button onClick={onGotIt} sx={{ minHeight: 44, minWidth: 64 }}>
+          Got It
+        </Button>
       </DialogActions>
     </Dialog>
   );

@@ -65,6 +65,7 @@ export function QuestionPanel(props: Props) {
         startIcon={isBusy ? undefined : <SearchIcon />}
         disabled={isBusy}
         aria-label="Confirm Answer"
+        sx={{ minHeight: 48 }}
         onClick={props.onConfirm}
       >
         {isBusy ? spinner : 'Confirm Answer'}
@@ -78,6 +79,7 @@ export function QuestionPanel(props: Props) {
           startIcon={isBusy ? undefined : <SaveIcon />}
           disabled={isBusy}
           aria-label="Save and Continue"
+          sx={{ minHeight: 48 }}
           onClick={props.onSave}
         >
           {isBusy ? spinner : 'Save and Continue'}
