@@ -115,6 +115,11 @@ export async function skipOnboarding(page: Page): Promise<void> {
 /** "Sign in with Google", then "Add account" in the local chooser. */
 export async function signIn(page: Page, account: Account): Promise<void> {
   await button(page, 'Sign in with Google').click();
+  await chooseAccount(page, account);
+}
+
+/** Adds the account in the open local account chooser. */
+export async function chooseAccount(page: Page, account: Account): Promise<void> {
   const chooser = page.getByRole('dialog', { name: 'Add account' });
   await chooser.getByLabel('E-mail').fill(account.email);
   await chooser.getByLabel('Name').fill(account.name);
@@ -214,6 +219,8 @@ export async function optionRows(page: Page): Promise<{ text: string; marked: bo
 export async function menu(page: Page, label: string): Promise<void> {
   await button(page, 'More').click();
   await page.getByRole('menuitem', { name: label }).click();
+  // Gone from the page, not only hidden: a fading menu is still drawn.
+  await page.locator('.MuiMenu-root').waitFor({ state: 'detached' });
 }
 
 /** The key the backend seeded into the key document. */

@@ -1,0 +1,158 @@
+// Every screen, in the states a student meets, checked at phone size: no serious or critical
+// axe-core findings, a name on every button, tap targets of at least 44 x 44 CSS pixels.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { FakeChatControl, launchBrowser } from './support';
+import { CLEAN, checkScreen, type ScreenFindings } from './support/accessibility';
+import {
+  button,
+  chooseAccount,
+  closeWelcome,
+  confirm,
+  menu,
+  newAppPage,
+  overlay,
+  pickMaterial,
+  questionBox,
+  screenshot,
+  searchBox,
+  suggestions,
+  testAccount,
+  waitForHome,
+  waitUntilAnswered,
+  welcomeDialog,
+} from './support/journey';
+
+const { appUrl, chatUrl, backend } = inject('e2e');
+const chat = new FakeChatControl(chatUrl);
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+beforeEach(async () => {
+  await chat.reset();
+});
+
+describe('accessibility', () => {
+  it('finds nothing serious on any screen', async () => {
+    const findings: Record<string, ScreenFindings> = {};
+    const check = async (page: Page, name: string) => {
+      findings[name] = await checkScreen(page);
+    };
+    const account = testAccount('a11y');
+    const { context, page } = await newAppPage(browser);
+
+    await page.goto(appUrl);
+    await page.getByRole('heading', { name: 'Welcome to Velmora Lumeno' }).waitFor();
+    await check(page, 'onboarding, first slide');
+    await button(page, 'Next').click();
+    await page.waitForTimeout(400);
+    await check(page, 'onboarding, last slide');
+    await button(page, 'Get Started').click();
+
+    await button(page, 'Sign in with Google').waitFor();
+    await page.waitForTimeout(1100); // fade-in
+    await check(page, 'login');
+    await button(page, 'Sign in with Google').click();
+    await page.getByRole('dialog', { name: 'Add account' }).waitFor();
+    await page.waitForTimeout(400);
+    await check(page, 'local account chooser');
+
+    // Hold the library listing so that the overlay and the welcome notice can be checked.
+    let releaseListing = (): void => undefined;
+    const listingHeld = new Promise<void>((resolve) => (releaseListing = resolve));
+    await page.route(
+      (url) => url.port === String(backend.storagePort) && url.searchParams.has('prefix'),
+      async (route) => {
+        await listingHeld;
+        await route.continue();
+      },
+    );
+    await chooseAccount(page, account);
+    await welcomeDialog(page).waitFor();
+    await page.waitForTimeout(600);
+    await check(page, 'home, welcome notice');
+    await closeWelcome(page);
+    await overlay(page).waitFor();
+    await check(page, 'home, updating the library');
+    releaseListing();
+    await waitForHome(page, account);
+    await page.unrouteAll();
+    await check(page, 'home, empty');
+
+    await button(page, 'More').click();
+    await page.getByRole('menu').waitFor();
+    await page.waitForTimeout(300);
+    await check(page, 'home, menu');
+    await screenshot(page, 'home-menu');
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+
+    await searchBox(page).fill('i');
+    await expect.poll(() => suggestions(page).count()).toBe(4);
+    await check(page, 'home, suggestions');
+    await pickMaterial(page, 'eco', 'Eco 101 Principles Of Economics');
+    await check(page, 'home, material chosen');
+
+    // Hold the PDF's first storage request: the screen stays in its answering state.
+    let releasePdf = (): void => undefined;
+    const pdfHeld = new Promise<void>((resolve) => (releasePdf = resolve));
+    await page.route(
+      (url) => url.port === String(backend.storagePort) && url.pathname.includes('/o/pdfs%2F'),
+      async (route) => {
+        await pdfHeld;
+        await route.continue();
+      },
+    );
+    // Whatever the checks of the answer ask, the reply is the same.
+    await chat.setFallback({ content: 'Answer: Surplus\nExplanation: A price above equilibrium.' });
+    await questionBox(page).fill(
+      'What does a price above equilibrium create?\nA) Surplus\nB) Shortage',
+    );
+    await confirm(page);
+    const firstTime = page.getByRole('dialog', { name: 'Just a quick update!' });
+    await firstTime.waitFor();
+    await page.waitForTimeout(600);
+    await check(page, 'home, first-answer notice');
+    await firstTime.getByRole('button', { name: 'Got It' }).click();
+    await firstTime.waitFor({ state: 'detached' });
+    await check(page, 'home, answering');
+    await screenshot(page, 'home-answering');
+    releasePdf();
+    await waitUntilAnswered(page);
+    await page.unrouteAll();
+    await check(page, 'home, answered');
+    await page.getByText('Reasoning:').scrollIntoViewIfNeeded();
+    await screenshot(page, 'home-answered-card');
+
+    await button(page, 'Save and Continue').click();
+    await page.getByText('Answer saved to history!', { exact: true }).waitFor();
+    await menu(page, 'History');
+    await page.getByRole('listitem').first().waitFor();
+    await page.waitForTimeout(900); // fade-in
+    await check(page, 'history');
+    await button(page, 'Back').click();
+
+    await menu(page, 'Feedback');
+    await page.getByRole('heading', { name: 'Send Feedback' }).waitFor();
+    await check(page, 'feedback');
+    await page.getByRole('textbox', { name: 'Your Email (Optional)' }).fill('not an address');
+    await button(page, 'Submit Feedback').click();
+    await page.getByText('Please enter your feedback', { exact: true }).waitFor();
+    await check(page, 'feedback, errors');
+    await page.getByRole('combobox').click();
+    await page.getByRole('listbox').waitFor();
+    await page.waitForTimeout(300);
+    await check(page, 'feedback, type list');
+    await page.keyboard.press('Escape');
+
+    expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((k) => [k, CLEAN])));
+    await context.close();
+  });
+});
