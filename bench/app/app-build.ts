@@ -23,11 +23,15 @@ export interface AppBuild {
   stop(): Promise<void>;
 }
 
-/** Our environment without the VITE_* of the developer's .env files, plus `env`. */
+/**
+ * Our environment without the VITE_* of the developer's .env files, plus `env`. NODE_ENV
+ * stays out too: Vite's dev server (the benchmark page) sets it to "development" in this
+ * process, and a build that inherits it bundles React's development build.
+ */
 function buildEnv(env: Record<string, string>): NodeJS.ProcessEnv {
   const result: NodeJS.ProcessEnv = {};
   for (const [name, value] of Object.entries(process.env)) {
-    if (!name.startsWith('VITE_')) result[name] = value;
+    if (!name.startsWith('VITE_') && name !== 'NODE_ENV') result[name] = value;
   }
   for (const name of Object.keys(loadEnv('production', repoRoot, 'VITE_'))) result[name] = '';
   return { ...result, ...env, BROWSER: 'none' };

@@ -1,6 +1,6 @@
 // The browser's figures: extraction against plain pdf.js, and the database worker over the
 // origin-private file system (open, catalogue reconciliation, history).
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HISTORY_SIZE, RECONCILE_SIZES } from '../lib/database-work';
@@ -10,6 +10,7 @@ import type { PairedTimes } from '../lib/stats';
 import type { ResultRow } from '../lib/table';
 import type { PageTask } from './bench-page';
 import { PAGE_PATH, type PageServer } from './page-server';
+import { removeProfile } from '../lib/phone-profile';
 import { runInPlainChromium } from './plain-chromium';
 
 export async function browserExtraction(
@@ -47,7 +48,7 @@ async function withProfile<T>(work: (profileDir: string) => Promise<T>): Promise
   try {
     return await work(profileDir);
   } finally {
-    await rm(profileDir, { recursive: true, force: true });
+    await removeProfile(profileDir);
   }
 }
 

@@ -37,11 +37,16 @@ export async function launchPhoneProfile(): Promise<PhoneProfile> {
       context,
       async close() {
         await context.close().catch(() => undefined);
-        await rm(profileDir, { recursive: true, force: true });
+        await removeProfile(profileDir);
       },
     };
   } catch (error) {
-    await rm(profileDir, { recursive: true, force: true });
+    await removeProfile(profileDir);
     throw error;
   }
+}
+
+/** Removes a browser profile folder; its last helper processes may still be writing to it. */
+export function removeProfile(profileDir: string): Promise<void> {
+  return rm(profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 }
