@@ -148,10 +148,8 @@ async function appRows(browser: Browser): Promise<ResultRow[]> {
       await makeCoursePdf(ROAD_PAGES, 5),
     );
     progress('app: starting the local backend');
-    [backend, chat] = await Promise.all([
-      startBackend({ pdfRoot: bucket.root }),
-      startFakeChatServer(),
-    ]);
+    chat = await startFakeChatServer();
+    backend = await startBackend({ pdfRoot: bucket.root });
     chat.setFallback({
       content:
         'Answer: Diffusion of oxygen\nExplanation: This is supported by the document snippet.',

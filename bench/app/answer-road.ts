@@ -99,11 +99,6 @@ export async function selectMaterial(page: Page, title: string): Promise<void> {
   }
 }
 
-export interface RoadRun {
-  /** Tap to arrival of the first chat request, in milliseconds. */
-  ms: number;
-}
-
 /** One answer: paste, tap, wait for the answer on screen; the time to the first request. */
 export async function answerOnce(
   page: Page,

@@ -120,6 +120,13 @@ export async function initialJavaScript(outDir: string): Promise<InitialJavaScri
   const files = [...initial]
     .map((key) => manifest[key]?.file ?? '')
     .filter((file) => file.endsWith('.js') || file.endsWith('.mjs'));
+  // Scripts the page loads that are not modules of the bundle (the service worker's
+  // registration).
+  const html = await readFile(join(outDir, 'index.html'), 'utf8');
+  for (const match of html.matchAll(/<script\b[^>]*\bsrc="\/?([^"?#]+)"/g)) {
+    const file = match[1] ?? '';
+    if (file !== '' && !/^[a-z]+:/i.test(file) && !files.includes(file)) files.push(file);
+  }
   let gzipBytes = 0;
   let rawBytes = 0;
   const heavyInInitial: string[] = [];
