@@ -106,6 +106,7 @@ describe('first start', () => {
     await button(page, 'Sign in with Google').click();
     const chooser = page.getByRole('dialog', { name: 'Add account' });
     await chooser.waitFor();
+    await page.waitForTimeout(400); // the dialog's fade-in
     await screenshot(page, 'local-account-chooser');
     await chooser.getByRole('button', { name: 'Cancel' }).click();
     // Cancelled: the login screen is idle again, without a message.
