@@ -13,7 +13,7 @@ export interface ResultRow {
   unit: string;
   /** The reference measured in the same run, in the same unit; null where there is none. */
   reference: number | null;
-  /** median / reference. */
+  /** median / reference, unless the row says otherwise. */
   ratio: number | null;
   target: string;
   status: Status;
@@ -27,15 +27,18 @@ export interface ResultRow {
 /** A row whose ratio and status follow from its figures. */
 export function row(
   fields: Omit<ResultRow, 'ratio' | 'status'> & {
+    /** The ratio when it is not median / reference (e.g. the median of paired ratios). */
+    ratio?: number;
     /** True when the target is met; undefined for rows without a target. */
     check?: (median: number, ratio: number | null) => boolean;
   },
 ): ResultRow {
-  const { check, ...rest } = fields;
+  const { check, ratio: given, ...rest } = fields;
   const ratio =
-    rest.median !== null && rest.reference !== null && rest.reference !== 0
+    given ??
+    (rest.median !== null && rest.reference !== null && rest.reference !== 0
       ? rest.median / rest.reference
-      : null;
+      : null);
   let status: Status = 'info';
   if (rest.median === null) status = 'pending';
   else if (check) status = check(rest.median, ratio) ? 'ok' : 'MISSED';

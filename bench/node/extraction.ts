@@ -20,7 +20,7 @@ export async function plainExtraction(bytes: Uint8Array): Promise<number> {
   return items;
 }
 
-export const EXTRACTION_RUNS: Record<number, number> = { 100: 7, 300: 5, 1000: 5 };
+export const EXTRACTION_RUNS: Record<number, number> = { 100: 9, 300: 7, 1000: 5 };
 
 export function extractionRows(
   where: string,
@@ -35,7 +35,14 @@ export function extractionRows(
       median: rate(median(times.ours)),
       unit: 'pages/s',
       reference: rate(median(times.reference)),
+      // Each round times both back to back; the median of the rounds' ratios is steadier on a
+      // busy machine than the ratio of the two medians.
+      ratio: median(times.ours.map((ours, i) => (times.reference[i] ?? Number.NaN) / ours)),
       target: 'ratio >= 0.9',
+      note:
+        pages === 100 && where === 'Node'
+          ? "ratio: median of the paired rounds' ratios"
+          : undefined,
       check: (_median, ratio) => ratio !== null && ratio >= 0.9,
       runs: times.ours.map(rate),
       referenceRuns: times.reference.map(rate),
