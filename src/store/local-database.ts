@@ -70,13 +70,13 @@ export class LocalDatabase {
 
   /** The material's storage path, or the empty text when it has no row. */
   async getPdfPath(title: string): Promise<string> {
-    const row = await this.documentByTitle(title);
+    const row = await this.documentByTitle(title, 'pdf_path');
     return row?.pdf_path ?? '';
   }
 
   /** The cached text; null when the material has no row or no text yet. */
   async getExtractedText(title: string): Promise<string | null> {
-    const row = await this.documentByTitle(title);
+    const row = await this.documentByTitle(title, 'extracted_text');
     return row?.extracted_text ?? null;
   }
 
@@ -114,9 +114,17 @@ export class LocalDatabase {
     })) as unknown as HistoryEntry[];
   }
 
-  private async documentByTitle(title: string): Promise<DocumentRecord | undefined> {
+  /** One column of the material's row: a cached text can be megabytes, read it only when asked. */
+  private async documentByTitle<K extends keyof DocumentRecord>(
+    title: string,
+    column: K,
+  ): Promise<Pick<DocumentRecord, K> | undefined> {
     const db = await this.database();
-    const rows = await db.query('documents', { where: 'title = ?', args: [title] });
-    return rows[0] as unknown as DocumentRecord | undefined;
+    const rows = await db.query('documents', {
+      columns: [column],
+      where: 'title = ?',
+      args: [title],
+    });
+    return rows[0] as unknown as Pick<DocumentRecord, K> | undefined;
   }
 }
