@@ -60,12 +60,29 @@ async function smallTargets(page: Page): Promise<string[]> {
   }, MIN_TARGET);
 }
 
-export async function checkScreen(page: Page): Promise<ScreenFindings> {
+async function findingsNow(page: Page): Promise<ScreenFindings> {
   return {
     axe: await axeFindings(page),
     unnamedButtons: await unnamedButtons(page),
     smallTargets: await smallTargets(page),
   };
+}
+
+const isClean = (f: ScreenFindings) =>
+  f.axe.length === 0 && f.unnamedButtons.length === 0 && f.smallTargets.length === 0;
+
+/**
+ * The findings of the screen once it has settled: a transition still running (a fading
+ * dialog, a sliding notice) can look like a fault for a moment, so a finding must still be
+ * there on a second and third look.
+ */
+export async function checkScreen(page: Page): Promise<ScreenFindings> {
+  let findings = await findingsNow(page);
+  for (let look = 1; look < 3 && !isClean(findings); look++) {
+    await page.waitForTimeout(500);
+    findings = await findingsNow(page);
+  }
+  return findings;
 }
 
 export const CLEAN: ScreenFindings = { axe: [], unnamedButtons: [], smallTargets: [] };
