@@ -8,10 +8,15 @@ import { settings, type BuildSettings } from './settings';
 
 let connected = false;
 
+// The storage SDK retries a request for two minutes by default; offline, the library refresh
+// would keep the home screen covered that long. Twenty seconds still rides out a brief drop.
+const STORAGE_RETRY_MS = 20_000;
+
 /** Initialises the default app from the build settings (or returns the existing one). */
 export function initFirebase(config: BuildSettings = settings()): FirebaseApp {
   if (getApps().length > 0) return getApp();
   const app = initializeApp(config.firebase);
+  getStorage(app).maxOperationRetryTime = STORAGE_RETRY_MS;
   if (config.backend === 'local' && !connected) {
     connected = true;
     connectAuthEmulator(getAuth(app), config.local.authUrl, { disableWarnings: true });
