@@ -75,6 +75,11 @@ function replyFormatRequest(explanationInstruction: string): string {
   );
 }
 
+/** How every re-asking begins: the question again, and the answer that did not fit. */
+function reEvaluateOpening(question: string, previous: string): string {
+  return 'Re-evaluate the question: "' + question + '".\n' + 'The previous answer "' + previous;
+}
+
 function joinedSnippets(snippets: readonly string[]): string {
   return snippets.join('\n\n');
 }
@@ -87,11 +92,7 @@ function fibRecheckPrompt(
   explanationInstruction: string,
 ): string {
   return (
-    'Re-evaluate the question: "' +
-    question +
-    '".\n' +
-    'The previous answer "' +
-    answer +
+    reEvaluateOpening(question, answer) +
     '" or its reasoning "' +
     reasoning +
     '" could not be sufficiently validated against the document content.\n' +
@@ -123,11 +124,7 @@ function unsupportedOptionPrompt(
   explanationInstruction: string,
 ): string {
   return (
-    'Re-evaluate the question: "' +
-    question +
-    '".\n' +
-    'The previous answer "' +
-    option +
+    reEvaluateOpening(question, option) +
     '" or its reasoning "' +
     reasoning +
     '" could not be sufficiently validated against the document content.\n' +
@@ -145,11 +142,7 @@ function unmatchedAnswerPrompt(
   explanationInstruction: string,
 ): string {
   return (
-    'Re-evaluate the question: "' +
-    question +
-    '".\n' +
-    'The previous answer "' +
-    answer +
+    reEvaluateOpening(question, answer) +
     '" does not match any of the provided options: ' +
     listForm(options) +
     '.\n' +
@@ -274,11 +267,7 @@ export async function reevaluateAgainstOptions(
   if (!isNumber(chosen)) {
     log('Validation: AI answer "' + chosen + '" is not a number. Attempting to re-evaluate.');
     const reanswered = await ask(
-      'Re-evaluate the question: "' +
-        question +
-        '".\n' +
-        'The previous answer "' +
-        chosen +
+      reEvaluateOpening(question, chosen) +
         '" is not a valid numerical value.\n' +
         'Ensure the answer is a number that can be parsed (e.g., "4", not "four").\n' +
         'Solve step by step, showing all calculations, and return only the numerical value.\n',
@@ -306,11 +295,7 @@ export async function reevaluateAgainstOptions(
       '. Re-evaluating.',
   );
   const reanswered = await ask(
-    'Re-evaluate the question: "' +
-      question +
-      '".\n' +
-      'The previous answer "' +
-      chosen +
+    reEvaluateOpening(question, chosen) +
       '" does not match any of the provided options: ' +
       listForm(options) +
       '.\n' +
