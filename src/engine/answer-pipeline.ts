@@ -5,7 +5,7 @@ import { errorText } from '../platform/failure';
 import { log } from '../platform/log';
 import type { HomeHandle } from '../screens/home/home-state';
 import { findRelevantSnippets } from './snippet-retrieval';
-import type { AnswerResult } from './types';
+import type { AnswerGenerator } from './answer-generator';
 
 export const EXPLANATION_INSTRUCTION =
   ' Provide a detailed explanation of why the correct answer is correct, referencing the relevant concepts or rules. Additionally, explain why each of the incorrect options is wrong to help the user understand common mistakes or misconceptions. Include references to the document snippets where applicable.';
@@ -33,16 +33,7 @@ export interface TextExtraction {
   extractTextFromFile(localPath: string, question: string, onPage?: PageProgress): Promise<string>;
 }
 
-export interface AnswerSource {
-  generateAnswer(
-    question: string,
-    options: readonly string[],
-    questionType: string,
-    snippets: readonly string[],
-    apiKey: string,
-    explanationInstruction: string,
-  ): Promise<AnswerResult>;
-}
+export type AnswerSource = Pick<AnswerGenerator, 'generateAnswer'>;
 
 export interface PipelineServices {
   database: MaterialTextCache;
