@@ -96,6 +96,13 @@ export function onScreen(locator: Locator): Promise<boolean> {
   });
 }
 
+/** Waits until no animation or transition of the page is running (fades, slides). */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   await mkdir(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });

@@ -165,7 +165,7 @@ describe('generateAnswer', () => {
       'k',
       EXPLAIN,
     );
-    expect(result).toEqual({ answer: 'Paris', reasoning: 'Still.' });
+    expect(result).toEqual({ answer: 'Paris', reasoning: 'Still.', fallback: true });
     expect(server.requests).toHaveLength(2);
     expect(lines).toContain(
       'AI returned invalid options: Rome, Madrid. Falling back to first option.',
@@ -185,11 +185,52 @@ describe('generateAnswer', () => {
       'k',
       EXPLAIN,
     );
-    expect(result).toEqual({ answer: 'Paris', reasoning: 'Still a guess.' });
+    expect(result).toEqual({ answer: 'Paris', reasoning: 'Still a guess.', fallback: true });
     expect(lines).toContain('AI returned invalid answer: Madrid. Falling back to first option.');
     expect(lines.at(-1)).toBe(
       'Validation: Answer "Paris" not found in document snippets: [The museum is old.]. It may still be correct if based on general knowledge.',
     );
+  });
+
+  it.each([
+    {
+      case: 'a re-asking without the expected form',
+      question: 'Which city hosts the old museum?',
+      replies: ['Answer: Rome\nExplanation: Guess.', 'I cannot tell.'],
+      expected: { answer: 'Paris', reasoning: 'Guess.', fallback: true },
+    },
+    {
+      case: 'a number check that only finds the stand-in among the options',
+      question: 'Calculate the value of n',
+      options: ['4', '5'],
+      replies: ['Answer: 9\nExplanation: a', 'Answer: 9\nExplanation: b'],
+      expected: { answer: '4', reasoning: 'b', fallback: true },
+    },
+    {
+      case: 'a number re-asking that names an option',
+      question: 'Find the value of v',
+      options: ['4 m/s', '5 m/s'],
+      replies: ['Answer: 9 m/s\nExplanation: a', 'Answer: 9 m/s\nExplanation: b', '5'],
+      expected: { answer: '5 m/s', reasoning: 'b' },
+    },
+    {
+      case: 'a number re-asking that is still no number',
+      question: 'Find the value of w',
+      options: ['4 m/s', '5 m/s'],
+      replies: ['Answer: 9 m/s\nExplanation: a', 'Answer: 9 m/s\nExplanation: b', 'seven'],
+      expected: { answer: '4 m/s', reasoning: 'b', fallback: true },
+    },
+  ])('marks the stand-in first option after $case', async (example) => {
+    server.enqueue(...example.replies.map((content) => ({ content })));
+    const result = await generator.generateAnswer(
+      example.question,
+      example.options ?? ['Paris', 'Berlin'],
+      'MCQ',
+      ['The museum is old.'],
+      'k',
+      EXPLAIN,
+    );
+    expect(result).toEqual(example.expected);
   });
 
   it('re-asks a fill-in answer whose reasoning the passages do not support', async () => {

@@ -7,7 +7,7 @@ import {
   crossValidate,
   matchOption,
   readReply,
-  reevaluateAgainstOptions,
+  reevaluateOptionChoice,
   validateAgainstSnippets,
 } from './answer-validation';
 import { answerCache, cacheKey, requestCompletion } from './chat-completion';
@@ -80,13 +80,21 @@ export class AnswerGenerator {
     const { answer, reasoning } = checked;
     const solveQuestion = SOLVE_PATTERN.test(question);
 
+    // The first option stands in when the reply named none; it stays marked as a stand-in
+    // unless a later re-asking names an option. The passage check cannot clear the mark:
+    // it only finds the stand-in's own text, which says nothing about the question.
+    let fallback = checked.fallback === true;
+    const result = (text: string): AnswerResult =>
+      fallback ? { answer: text, reasoning, fallback: true } : { answer: text, reasoning };
+
     if (type === 'MCQ') {
       let chosen = matchOption(answer, options);
       if (chosen === '') {
         log('AI returned invalid answer: ' + answer + '. Falling back to first option.');
         chosen = options[0] ?? NO_VALID_OPTIONS;
+        fallback = true;
       }
-      chosen = await reevaluateAgainstOptions(
+      const rechecked = await reevaluateOptionChoice(
         question,
         chosen,
         options,
@@ -94,8 +102,10 @@ export class AnswerGenerator {
         model,
         this.client,
       );
+      chosen = rechecked.option;
+      if (rechecked.reanswered) fallback = false;
       if (!solveQuestion) chosen = validateAgainstSnippets(chosen, options, snippets);
-      return { answer: chosen, reasoning };
+      return result(chosen);
     }
 
     if (type === 'Multi') {
@@ -106,11 +116,12 @@ export class AnswerGenerator {
       if (kept.length === 0) {
         log('AI returned invalid options: ' + answer + '. Falling back to first option.');
         kept = [options[0] ?? NO_VALID_OPTIONS];
+        fallback = true;
       }
       if (!solveQuestion) {
         kept = kept.map((option) => validateAgainstSnippets(option, options, snippets));
       }
-      return { answer: kept.join(', '), reasoning };
+      return result(kept.join(', '));
     }
 
     return { answer, reasoning };

@@ -328,6 +328,38 @@ describe('answer pipeline', () => {
     },
   );
 
+  it('shows a stand-in first option as such, and saves it marked', async () => {
+    const h = harness;
+    chat.enqueue(
+      reply('Mitochondria', 'The material does not cover this.'),
+      reply('Mitochondria', 'Still not covered by the material.'),
+    );
+    await ask(h, 'Bio 204 Notes', 'Where does photosynthesis happen?\nA) Chloroplasts\nB) Nucleus');
+
+    expect(h.controller.store.getState()).toMatchObject({
+      answer: 'Chloroplasts',
+      selectedOptions: [],
+      fallbackOptions: ['Chloroplasts'],
+      isBusy: false,
+    });
+    await h.controller.saveAnswer();
+    expect(await h.database.getHistory()).toMatchObject([
+      { answer: 'Chloroplasts', answer_is_fallback: 1 },
+    ]);
+
+    // The next question's real answer is highlighted again and saved unmarked.
+    chat.enqueue(reply('Nucleus', 'The nucleus holds the genetic material of the cell.'));
+    await ask(h, 'Bio 204 Notes', 'What holds the genetic material?\nA) Chloroplasts\nB) Nucleus');
+    expect(h.controller.store.getState()).toMatchObject({
+      selectedOptions: ['Nucleus'],
+      fallbackOptions: [],
+    });
+    await h.controller.saveAnswer();
+    expect((await h.database.getHistory()).map((entry) => entry.answer_is_fallback)).toEqual([
+      0, 1,
+    ]);
+  });
+
   it.each([
     ['while the text is extracted', 'Extracting text...'],
     ['while the answer is generated', 'Generating answer...'],

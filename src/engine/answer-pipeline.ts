@@ -103,15 +103,18 @@ export class AnswerPipeline {
       .answerGenerator()
       .generateAnswer(question, options, questionType, passages, apiKey, instruction);
 
-    const selectedOptions =
+    const named =
       questionType === 'MCQ'
         ? [result.answer]
         : questionType === 'Multi'
           ? result.answer.split(',').map((piece) => piece.trim())
           : screen.state.selectedOptions;
+    // A stand-in for an answer the reply did not give is marked, never highlighted.
+    const fallback = result.fallback === true;
     if (!screen.mounted) return;
     screen.update({
-      selectedOptions,
+      selectedOptions: fallback ? [] : named,
+      fallbackOptions: fallback ? named : [],
       answer: result.answer,
       reasoning: result.reasoning,
       isBusy: false,

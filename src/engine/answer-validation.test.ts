@@ -374,7 +374,7 @@ describe('crossValidate', () => {
 
   it.each([
     ['Answer: Paris\nExplanation: Quoted.', { answer: 'Paris', reasoning: 'Quoted.' }],
-    ['Rome again', { answer: 'Paris', reasoning: 'Guess.' }],
+    ['Rome again', { answer: 'Paris', reasoning: 'Guess.', fallback: true }],
   ])('re-asks an answer that names no option: reply %j', async (reply, expected) => {
     server.enqueue({ content: reply });
     const question = `Capital of France? (mcq unmatched ${reply})`;

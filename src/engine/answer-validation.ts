@@ -236,7 +236,7 @@ export async function crossValidate(
 
   log('Cross-validation: Answer "' + answer + '" does not match any options. Re-evaluating.');
   const prompt = unmatchedAnswerPrompt(question, answer, options, snippets, explanationInstruction);
-  return (await ask(prompt)) ?? { answer: firstOption(options), reasoning };
+  return (await ask(prompt)) ?? { answer: firstOption(options), reasoning, fallback: true };
 }
 
 /**
@@ -251,7 +251,26 @@ export async function reevaluateAgainstOptions(
   model: string,
   client: CompletionOptions = {},
 ): Promise<string> {
-  if (!CALCULATION.test(question)) return chosen;
+  return (await reevaluateOptionChoice(question, chosen, options, apiKey, model, client)).option;
+}
+
+export interface OptionChoice {
+  option: string;
+  /** The option came from the model's reply to the re-asking, not from the input. */
+  reanswered: boolean;
+}
+
+/** `reevaluateAgainstOptions`, telling also whether the model's new reply chose the option. */
+export async function reevaluateOptionChoice(
+  question: string,
+  chosen: string,
+  options: readonly string[],
+  apiKey: string,
+  model: string,
+  client: CompletionOptions = {},
+): Promise<OptionChoice> {
+  const kept = { option: chosen, reanswered: false };
+  if (!CALCULATION.test(question)) return kept;
   const ask = async (prompt: string): Promise<string> => {
     const reply = await requestCompletion(
       question,
@@ -275,17 +294,17 @@ export async function reevaluateAgainstOptions(
     if (isNumber(reanswered)) {
       log('Validation: Re-evaluated answer to ' + reanswered + '.');
       const match = matchOption(reanswered, options);
-      return match === '' ? chosen : match;
+      return match === '' ? kept : { option: match, reanswered: true };
     }
     log(
       'Validation: Re-evaluated answer "' +
         reanswered +
         '" still not a number. Returning original answer.',
     );
-    return chosen;
+    return kept;
   }
 
-  if (options.some((option) => option.trim() === chosen)) return chosen;
+  if (options.some((option) => option.trim() === chosen)) return kept;
 
   log(
     'Validation: AI answer ' +
@@ -305,10 +324,10 @@ export async function reevaluateAgainstOptions(
   const match = matchOption(reanswered, options);
   if (match !== '') {
     log('Validation: Re-evaluated answer to ' + match + '.');
-    return match;
+    return { option: match, reanswered: true };
   }
   log('Validation: Re-evaluation failed to find a valid option. Returning original answer.');
-  return chosen;
+  return kept;
 }
 
 /** Checks that an answer occurs in the passages and names an option. */

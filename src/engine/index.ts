@@ -7,7 +7,9 @@ export {
   matchOption,
   readReply,
   reevaluateAgainstOptions,
+  reevaluateOptionChoice,
   validateAgainstSnippets,
+  type OptionChoice,
   type ReadReply,
 } from './answer-validation';
 export {

@@ -14,12 +14,22 @@ describe('stripOptionLabel', () => {
     ['(a) Paris', '(a) Paris'],
     ['C)', ''],
     ['Paris', 'Paris'],
-    // The second and third alternatives match anywhere, and only the first match goes.
-    ['Paris 2. London', 'Paris London'],
-    ['Answer is B) here', 'Answer is here'],
-    ['version 3.14 of it', 'version 14 of it'],
+    // Only a leading label goes; numbers, decimals and units inside an option stay whole.
+    ['Paris 2. London', 'Paris 2. London'],
+    ['Answer is B) here', 'Answer is B) here'],
+    ['version 3.14 of it', 'version 3.14 of it'],
     ['1. 2. Two', '2. Two'],
     ['A. B) both', 'B) both'],
+    ['2.5', '2.5'],
+    ['4.5 m/s', '4.5 m/s'],
+    ['1.5 million', '1.5 million'],
+    ['10.25 kg', '10.25 kg'],
+    ['-2.5', '-2.5'],
+    ['b) 2.5', 'b) 2.5'],
+    ['B) 2.5', '2.5'],
+    ['3. 4.5 m/s', '4.5 m/s'],
+    ['12.', ''],
+    ['0.5', '0.5'],
   ])('%j becomes %j', (line, expected) => {
     expect(stripOptionLabel(line)).toBe(expected);
   });
@@ -64,6 +74,14 @@ describe('parseQuestion', () => {
     ['Q\nA) one\n\nC)\nD) four', 'Q', ['one', '', 'four'], 'MCQ'],
     ['Q\n(a) one\na) two', 'Q', ['(a) one', 'a) two'], 'MCQ'],
     ['preselect all that apply\nx', 'preselect all that apply', ['x'], 'MCQ'],
+    // A calculation's options keep their numbers: no two options collapse into one.
+    [
+      'Calculate the speed.\n2.5\n4.5 m/s\nb) 2.5\n1.5 million\nC) 5',
+      'Calculate the speed.',
+      ['2.5', '4.5 m/s', 'b) 2.5', '1.5 million', '5'],
+      'MCQ',
+    ],
+    ['Q\n1. 2.5\n2. 3.5\n3) 4', 'Q', ['2.5', '3.5', '3) 4'], 'MCQ'],
   ])('%j', (input, question, options, type) => {
     expect(parseQuestion(input)).toEqual({ question, options, questionType: type });
   });

@@ -5,8 +5,12 @@ import { log } from '../platform/log';
 import type { HomeHandle } from '../screens/home/home-state';
 import type { QuestionType } from './types';
 
-/** Option label: "A.", "1.", "10.", "b." at the start; digits with a full stop or "A)" anywhere. */
-export const OPTION_LABEL_PATTERN = /^[a-zA-Z\d]\.\s*|\d+\.\s*|[A-Z]\)\s*/;
+/**
+ * Option label at the start of the line: "A.", "b.", "1.", "10." or "A)". A full stop
+ * directly followed by a digit is a decimal point ("2.5", "4.5 m/s"), not a label, and
+ * nothing inside the option is ever taken for one.
+ */
+export const OPTION_LABEL_PATTERN = /^(?:[a-zA-Z\d]\.(?!\d)\s*|\d+\.(?!\d)\s*|[A-Z]\)\s*)/;
 export const SELECT_ALL_PATTERN =
   /\b(select|choose)\s+(all|multiple)\s+(that|which)\s+(apply|are\s+correct)\b/i;
 
@@ -67,6 +71,7 @@ export async function confirmAnswer(screen: HomeHandle, services: IntakeServices
     currentQuestion: question,
     options: [],
     selectedOptions: [],
+    fallbackOptions: [],
     answer: '',
     reasoning: '',
     questionType: '',

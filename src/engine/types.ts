@@ -7,6 +7,11 @@ export type QuestionType = 'MCQ' | 'Multi' | 'FIB';
 export interface AnswerResult {
   answer: string;
   reasoning: string;
+  /**
+   * Set when the answer is only the first option, taken because the model's reply named
+   * none of the options and no later check chose one: a stand-in, not an answer.
+   */
+  fallback?: true;
 }
 
 /** A chat-completion reply: the model's text, trimmed. */

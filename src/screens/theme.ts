@@ -4,6 +4,8 @@ import { createTheme } from '@mui/material/styles';
 export const GREEN = '#1b5e20';
 export const GREEN_LIGHT = '#2e7d32';
 export const AMBER = '#ffc107';
+/** Warning text on white, dark enough to read at small sizes (contrast above 4.5:1). */
+export const WARNING_TEXT = '#8a4500';
 
 export const screensTheme = createTheme({
   palette: {

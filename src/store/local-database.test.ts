@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryDatabasePlatform } from '../platform/sqlite/memory-connection';
 import { SqlExecutor } from '../platform/sqlite/sql-executor';
 import { LocalDatabase } from './local-database';
-import { CREATE_DOCUMENTS, CREATE_QUESTION_HISTORY } from './schema';
+import { CREATE_DOCUMENTS, CREATE_QUESTION_HISTORY, SCHEMA_VERSION } from './schema';
 
 const PATH = '/databases/quiz.db';
 const sqlite3 = await sqlite3InitModule();
@@ -32,6 +32,11 @@ function tableSql(db: ReturnType<typeof inspect>): Record<string, unknown> {
   return Object.fromEntries(rows.map((row) => [row.name, row.sql]));
 }
 
+/** The history table as versions 1 and 2 created it. */
+const HISTORY_BEFORE_FALLBACK = `CREATE TABLE question_history (id INTEGER PRIMARY KEY AUTOINCREMENT,
+  question TEXT NOT NULL, question_type TEXT NOT NULL, answer TEXT NOT NULL,
+  reasoning TEXT NOT NULL, document_title TEXT NOT NULL, timestamp TEXT NOT NULL)`;
+
 /** A version 1 file: an older catalogue layout with rows and texts, and two saved answers. */
 function versionOneImage(): Uint8Array {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
@@ -39,7 +44,7 @@ function versionOneImage(): Uint8Array {
     CREATE TABLE documents (id INTEGER PRIMARY KEY, title TEXT, pdf_path TEXT, extracted_text TEXT);
     INSERT INTO documents VALUES (1, 'Bio 204 Notes', 'pdfs/bio 204 notes.pdf', 'cells');
     INSERT INTO documents VALUES (2, 'Bio 204 Notes', 'pdfs/bio_204_notes.pdf', NULL);
-    ${CREATE_QUESTION_HISTORY};
+    ${HISTORY_BEFORE_FALLBACK};
     INSERT INTO question_history (question, question_type, answer, reasoning, document_title, timestamp)
       VALUES ('Q1', 'MCQ', 'A', 'because', 'Bio 204 Notes', '2024-01-01T10:00:00.000'),
              ('Q2', 'FIB', 'B', 'since', 'Gone Course', '2024-01-02T10:00:00.000');
@@ -51,7 +56,7 @@ function versionOneImage(): Uint8Array {
 }
 
 describe('LocalDatabase opening', () => {
-  it('creates both tables at version 2 in a new file', async () => {
+  it('creates both tables at the current version in a new file', async () => {
     const platform = memoryDatabasePlatform();
     const database = new LocalDatabase(platform);
     const connection = await database.database();
@@ -61,7 +66,7 @@ describe('LocalDatabase opening', () => {
     await connection.close();
 
     const file = inspect(platform.images.get(PATH) ?? new Uint8Array());
-    expect(file.selectValue('PRAGMA user_version')).toBe(2);
+    expect(file.selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
     expect(tableSql(file)).toEqual({
       documents: CREATE_DOCUMENTS,
       question_history: CREATE_QUESTION_HISTORY,
@@ -69,7 +74,7 @@ describe('LocalDatabase opening', () => {
     file.close();
   });
 
-  it('upgrades a version 1 file: catalogue rebuilt empty, history kept', async () => {
+  it('upgrades a version 1 file: catalogue rebuilt empty, history kept as real answers', async () => {
     const platform = memoryDatabasePlatform({ images: new Map([[PATH, versionOneImage()]]) });
     const database = new LocalDatabase(platform);
     const connection = await database.database();
@@ -77,6 +82,7 @@ describe('LocalDatabase opening', () => {
     expect(await connection.query('documents')).toEqual([]);
     const history = await database.getHistory();
     expect(history.map((entry) => entry.question)).toEqual(['Q2', 'Q1']);
+    expect(history.map((entry) => entry.answer_is_fallback)).toEqual([0, 0]);
     await connection.insert('documents', { title: 'X', pdf_path: 'pdfs/X.pdf' });
     await expect(
       connection.insert('documents', { title: 'X', pdf_path: 'pdfs/X (1).pdf' }),
@@ -84,9 +90,29 @@ describe('LocalDatabase opening', () => {
     await connection.close();
 
     const file = inspect(platform.images.get(PATH) ?? new Uint8Array());
-    expect(file.selectValue('PRAGMA user_version')).toBe(2);
+    expect(file.selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
     expect(tableSql(file).documents).toBe(CREATE_DOCUMENTS);
     file.close();
+  });
+
+  it('upgrades a version 2 file: catalogue and texts kept, saved answers count as real ones', async () => {
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    db.exec(`
+      ${CREATE_DOCUMENTS};
+      INSERT INTO documents (title, pdf_path, extracted_text) VALUES ('Logic', 'pdfs/Logic.pdf', 'text');
+      ${HISTORY_BEFORE_FALLBACK};
+      INSERT INTO question_history (question, question_type, answer, reasoning, document_title, timestamp)
+        VALUES ('Q1', 'MCQ', 'A', 'because', 'Logic', '2024-01-01T10:00:00.000');
+      PRAGMA user_version = 2;
+    `);
+    const image = sqlite3.capi.sqlite3_js_db_export(db);
+    db.close();
+    const database = new LocalDatabase(
+      memoryDatabasePlatform({ images: new Map([[PATH, image]]) }),
+    );
+    expect(await database.getExtractedText('Logic')).toBe('text');
+    const history = await database.getHistory();
+    expect(history).toMatchObject([{ question: 'Q1', answer: 'A', answer_is_fallback: 0 }]);
   });
 
   it('opens once for callers that ask at the same moment', async () => {
@@ -114,12 +140,14 @@ describe('LocalDatabase opening', () => {
 
   it('refuses a file of a newer version and leaves it untouched', async () => {
     const db = new sqlite3.oo1.DB(':memory:', 'c');
-    db.exec('CREATE TABLE documents (id INTEGER); PRAGMA user_version = 3;');
+    db.exec(
+      `CREATE TABLE documents (id INTEGER); PRAGMA user_version = ${String(SCHEMA_VERSION + 1)};`,
+    );
     const image = sqlite3.capi.sqlite3_js_db_export(db);
     db.close();
     const platform = memoryDatabasePlatform({ images: new Map([[PATH, image]]) });
     await expect(new LocalDatabase(platform).database()).rejects.toThrow(
-      'Cannot open a database at version 3; this app uses version 2',
+      `Cannot open a database at version ${String(SCHEMA_VERSION + 1)}; this app uses version ${String(SCHEMA_VERSION)}`,
     );
     expect(platform.images.get(PATH)).toBe(image);
   });
@@ -268,12 +296,18 @@ describe('history', () => {
     expect(await database.getHistory()).toEqual([]);
     await database.insertHistory(entry);
     await database.insertHistory(entry);
-    await database.insertHistory({ ...entry, answer: 'Lyon' });
+    await database.insertHistory({ ...entry, answer: 'Lyon', answerIsFallback: true });
     const history = await database.getHistory();
     expect(history).toEqual([
-      { id: 2, ...columns(entry), timestamp: '2025-03-14T10:00:00.000' },
-      { id: 1, ...columns(entry), timestamp: '2025-03-14T09:26:53.589' },
-      { id: 3, ...columns(entry), answer: 'Lyon', timestamp: '2025-03-13T23:59:59.999' },
+      { id: 2, ...columns(entry), timestamp: '2025-03-14T10:00:00.000', answer_is_fallback: 0 },
+      { id: 1, ...columns(entry), timestamp: '2025-03-14T09:26:53.589', answer_is_fallback: 0 },
+      {
+        id: 3,
+        ...columns(entry),
+        answer: 'Lyon',
+        timestamp: '2025-03-13T23:59:59.999',
+        answer_is_fallback: 1,
+      },
     ]);
   });
 

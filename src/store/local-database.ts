@@ -13,6 +13,8 @@ export interface NewHistoryEntry {
   question: string;
   questionType: string;
   reasoning: string;
+  /** The answer is only the first option, taken because the reply named none. */
+  answerIsFallback?: boolean;
 }
 
 export class LocalDatabase {
@@ -103,6 +105,7 @@ export class LocalDatabase {
       reasoning: entry.reasoning,
       document_title: entry.documentTitle,
       timestamp: formatTimestamp(this.now()),
+      answer_is_fallback: entry.answerIsFallback === true ? 1 : 0,
     });
   }
 

@@ -16,6 +16,8 @@ export interface HistoryEntry {
   reasoning: string;
   document_title: string;
   timestamp: string;
+  /** 1 when the answer was only the first option, taken because the reply named none. */
+  answer_is_fallback: number;
 }
 
 /** A catalogue row without its cached text, which the catalogue never needs to carry. */

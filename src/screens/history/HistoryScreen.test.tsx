@@ -40,6 +40,7 @@ const entries: HistoryCardEntry[] = [
     answer: 'B',
     document_title: 'Geo',
     timestamp: '2025-03-14T09:26:52.100',
+    answer_is_fallback: 1,
   },
   {
     id: 1,
@@ -59,7 +60,7 @@ describe('history screen', () => {
     const cards = await screen.findAllByRole('listitem');
     expect(cards.map((card) => card.textContent)).toEqual([
       'Newest?Answer: CDocument: BioDate: 2025-03-14 09:26:53',
-      'Middle?Answer: BDocument: GeoDate: 2025-03-14 09:26:52',
+      'Middle?Answer: BThe reply matched none of the options; option 1 is shown only as a fallback.Document: GeoDate: 2025-03-14 09:26:52',
       'Oldest?Answer: ADocument: Old TitleDate: 2025-03-13 08:00:00',
     ]);
     expect(screen.getByRole('heading', { name: 'Question History' })).toBeInTheDocument();

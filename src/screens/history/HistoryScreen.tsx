@@ -14,7 +14,8 @@ import { keyframes, ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { errorText } from '../../platform/failure';
 import { log } from '../../platform/log';
-import { APP_BAR_GRADIENT, screensTheme } from '../theme';
+import { FALLBACK_NOTE } from '../answer-notes';
+import { APP_BAR_GRADIENT, screensTheme, WARNING_TEXT } from '../theme';
 import { formatStamp } from './format-stamp';
 
 export interface HistoryCardEntry {
@@ -23,6 +24,8 @@ export interface HistoryCardEntry {
   answer: string;
   document_title: string;
   timestamp: string;
+  /** 1 when the saved answer was only a stand-in for one the reply did not give. */
+  answer_is_fallback?: number;
 }
 
 interface Props {
@@ -106,9 +109,20 @@ export function HistoryScreen({ onClose, loadHistory }: Props) {
                     <Typography variant="h6" component="p" sx={{ fontWeight: 'bold' }}>
                       {entry.question}
                     </Typography>
-                    <Typography sx={{ color: 'primary.main', mt: 1, whiteSpace: 'pre-line' }}>
+                    <Typography
+                      sx={{
+                        color: entry.answer_is_fallback === 1 ? 'text.primary' : 'primary.main',
+                        mt: 1,
+                        whiteSpace: 'pre-line',
+                      }}
+                    >
                       {`Answer: ${entry.answer}`}
                     </Typography>
+                    {entry.answer_is_fallback === 1 && (
+                      <Typography variant="body2" sx={{ mt: 0.5, color: WARNING_TEXT }}>
+                        {FALLBACK_NOTE}
+                      </Typography>
+                    )}
                     <Typography sx={{ mt: 0.5 }}>{`Document: ${entry.document_title}`}</Typography>
                     <Typography
                       variant="body2"

@@ -135,6 +135,7 @@ export function HomeView({ controller, greeting }: Props) {
               answer={state.answer}
               reasoning={state.reasoning}
               selectedOptions={state.selectedOptions}
+              fallbackOptions={state.fallbackOptions}
               isBusy={state.isBusy}
               statusText={state.statusText}
               extractionProgress={state.extractionProgress}

@@ -157,6 +157,38 @@ describe('question panel', () => {
     expect(marked).toEqual(['1. Paris', '3. Rome']);
   });
 
+  it('shows a stand-in first option as a fallback, not as the answer, and saves it so', async () => {
+    const { runs, saved } = setup();
+    await flush();
+    pick('Geography');
+    await ask('Which is a capital?\nA) Paris\nB) Lyon');
+    await act(async () => {
+      runs[0]?.screen.update({
+        answer: 'Paris',
+        reasoning: 'The material does not cover this.',
+        isBusy: false,
+        statusText: '',
+        selectedOptions: [],
+        fallbackOptions: ['Paris'],
+      });
+      await Promise.resolve();
+    });
+    const card = screen.getByLabelText('Answer');
+    expect(within(card).getByRole('alert')).toHaveTextContent(
+      'The reply matched none of the options; option 1 is shown only as a fallback.',
+    );
+    expect(within(card).queryByText('Paris', { selector: 'strong' })).toBeNull();
+    const first = screen.getByText(/^1\. Paris/);
+    expect(first).not.toHaveAttribute('data-selected');
+    expect(first).toHaveAttribute('data-fallback', 'true');
+    expect(first).toHaveTextContent('1. Paris(fallback, not an answer)');
+    expect(screen.getAllByRole('listitem').filter((row) => row.dataset.selected)).toEqual([]);
+
+    fireEvent.click(save() ?? document.body);
+    await flush();
+    expect(saved).toMatchObject([{ answer: 'Paris', answerIsFallback: true }]);
+  });
+
   it('shows a FIB question with no options block', async () => {
     setup();
     await flush();
@@ -245,6 +277,7 @@ describe('question panel', () => {
         question: 'Which?',
         questionType: 'MCQ',
         reasoning: 'R.',
+        answerIsFallback: false,
       },
     ]);
     expect(notice()).toBe('Answer saved to history!');

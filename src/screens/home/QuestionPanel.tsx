@@ -1,6 +1,7 @@
 import SaveIcon from '@mui/icons-material/Save';
 import SearchIcon from '@mui/icons-material/Search';
 import {
+  Alert,
   Box,
   Button,
   Card,
@@ -10,6 +11,8 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import { FALLBACK_NOTE } from '../answer-notes';
+import { WARNING_TEXT } from '../theme';
 import type { HomeState } from './home-state';
 import { ProgressText } from './ProgressText';
 
@@ -23,6 +26,7 @@ type PanelFields = Pick<
   | 'answer'
   | 'reasoning'
   | 'selectedOptions'
+  | 'fallbackOptions'
   | 'isBusy'
   | 'statusText'
   | 'extractionProgress'
@@ -39,8 +43,9 @@ const spinner = <CircularProgress size={22} color="inherit" aria-hidden />;
 
 /** The question box, the two buttons, the progress line and the result section. */
 export function QuestionPanel(props: Props) {
-  const { isBusy, answer, currentQuestion, options, selectedOptions } = props;
+  const { isBusy, answer, currentQuestion, options, selectedOptions, fallbackOptions } = props;
   const canSave = answer !== '' && answer !== 'Error';
+  const isFallback = fallbackOptions.length > 0;
   return (
     <Stack spacing={2} sx={{ mt: 3 }}>
       <TextField
@@ -97,24 +102,36 @@ export function QuestionPanel(props: Props) {
               <Stack component="ol" spacing={0.5} sx={{ listStyle: 'none', p: 0, m: 0, mt: 0.5 }}>
                 {options.map((option, index) => {
                   const marked = selectedOptions.includes(option);
+                  const standIn = !marked && fallbackOptions.includes(option);
                   return (
                     <Box
                       component="li"
                       key={`${String(index)}:${option}`}
                       data-selected={marked || undefined}
+                      data-fallback={standIn || undefined}
                       sx={{
                         px: 1,
                         py: 0.5,
                         borderRadius: 1,
                         overflowWrap: 'anywhere',
+                        border: '1px solid transparent',
                         ...(marked && {
                           bgcolor: 'secondary.main',
                           color: 'primary.main',
                           fontWeight: 'bold',
                         }),
+                        ...(standIn && { borderStyle: 'dashed', borderColor: 'warning.main' }),
                       }}
                     >
                       {`${String(index + 1)}. ${option}`}
+                      {standIn && (
+                        <Box
+                          component="span"
+                          sx={{ ml: 1, color: WARNING_TEXT, fontSize: '0.875rem' }}
+                        >
+                          (fallback, not an answer)
+                        </Box>
+                      )}
                     </Box>
                   );
                 })}
@@ -127,11 +144,22 @@ export function QuestionPanel(props: Props) {
           {answer !== '' && (
             <Card sx={{ mt: 2 }} aria-label="Answer">
               <CardContent>
+                {isFallback && (
+                  <Alert severity="warning" sx={{ mb: 1.5 }}>
+                    {FALLBACK_NOTE}
+                  </Alert>
+                )}
                 <Typography sx={{ overflowWrap: 'anywhere' }}>
                   {'Answer: '}
-                  <Box component="strong" sx={{ color: 'primary.main' }}>
-                    {answer}
-                  </Box>
+                  {isFallback ? (
+                    <Box component="span" data-fallback>
+                      {answer}
+                    </Box>
+                  ) : (
+                    <Box component="strong" sx={{ color: 'primary.main' }}>
+                      {answer}
+                    </Box>
+                  )}
                 </Typography>
                 <Typography sx={{ mt: 1.5, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
                   {`Reasoning: ${props.reasoning}`}

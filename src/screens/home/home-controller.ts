@@ -211,6 +211,7 @@ export class HomeController {
         question: state.currentQuestion,
         questionType: state.questionType,
         reasoning: state.reasoning,
+        answerIsFallback: state.fallbackOptions.length > 0,
       });
     } catch (error) {
       if (this.closed) return;
@@ -236,6 +237,7 @@ export class HomeController {
       answer: '',
       reasoning: '',
       selectedOptions: [],
+      fallbackOptions: [],
       selectedMaterial: null,
       answeredMaterial: null,
       matchingTitles: [],

@@ -36,6 +36,11 @@ export interface HomeState {
   statusText: string;
   isRefreshingLibrary: boolean;
   selectedOptions: string[];
+  /**
+   * Options shown only as a stand-in because the reply named none: marked as such and
+   * never highlighted as the answer. Empty for a real answer.
+   */
+  fallbackOptions: string[];
   showSuggestions: boolean;
   /** Error line under the question box. */
   questionError: string | null;
@@ -71,6 +76,7 @@ export function initialHomeState(): HomeState {
     statusText: '',
     isRefreshingLibrary: false,
     selectedOptions: [],
+    fallbackOptions: [],
     showSuggestions: false,
     questionError: null,
     answeredMaterial: null,
