@@ -92,7 +92,9 @@ describe('the database in the browser', () => {
         'pdfs/Logic_101 (1).pdf',
         'pdfs/bio.pdf',
       ]);
-      await database.saveExtractedText('Logic 101', 'Premises and conclusions.');
+      await database.saveExtractedText('Logic 101', 'Premises and conclusions.', [
+        { page: 1, start: 0, end: 25 },
+      ]);
       await database.insertHistory({
         answer: 'B',
         documentTitle: 'Logic 101',
@@ -117,6 +119,9 @@ describe('the database in the browser', () => {
       return {
         documents: await database.documents(),
         history: (await database.getHistory()).map((entry) => entry.question),
+        // Stemmed: "premise" finds "Premises".
+        passages: await database.searchPassages('Logic 101', ['premise'], 5),
+        pages: (await database.getCachedText('Logic 101'))?.pages,
       };
     });
     expect(stored).toEqual({
@@ -130,7 +135,15 @@ describe('the database in the browser', () => {
         { id: 2, title: 'Bio', pdf_path: 'pdfs/bio.pdf', extracted_text: null },
       ],
       history: ['Which is valid?'],
+      passages: [{ start: 0, end: 25 }],
+      pages: [{ page: 1, start: 0, end: 25 }],
     });
+    const cleared = await page.evaluate(async () => {
+      const { database } = window.quizStore;
+      await database.clearExtractedText();
+      return database.searchPassages('Logic 101', ['premise'], 5);
+    });
+    expect(cleared).toEqual([]);
     expect(unexpected(problems)).toEqual([]);
     await context.close();
   });
@@ -149,7 +162,7 @@ describe('the database in the browser', () => {
 
     const afterRefusal = await first.evaluate(async () => {
       const { database } = window.quizStore;
-      await database.saveExtractedText('Chem', 'Atoms bond.');
+      await database.saveExtractedText('Chem', 'Atoms bond.', [{ page: 1, start: 0, end: 11 }]);
       return database.getExtractedText('Chem');
     });
     expect(afterRefusal).toBe('Atoms bond.');

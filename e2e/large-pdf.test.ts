@@ -52,7 +52,7 @@ describe('a PDF too large to read into memory', () => {
     const megabytes = size / 1024 / 1024;
     const megabytesText = Number.isInteger(megabytes) ? `${megabytes}.0` : String(megabytes);
     const text = await materialText(backend.pdfRoot, LARGE_FILE);
-    const { block } = await passagesFor(text, QUESTION);
+    const { block } = await passagesFor(text, QUESTION, OPTIONS);
     await chat.enqueue({ content: `Answer: James Watt\nExplanation: ${REASONING}` });
 
     const account = testAccount('large');

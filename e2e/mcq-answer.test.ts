@@ -90,7 +90,7 @@ describe('an MCQ question', () => {
   it('is answered from the material, checked, re-asked once, shown and saved', async () => {
     const key = await seededApiKey(backend);
     const text = await materialText(backend.pdfRoot, LOGIC_FILE);
-    const { passages, block } = await passagesFor(text, QUESTION);
+    const { passages, block } = await passagesFor(text, QUESTION, OPTIONS);
     // The passages found must hold the answer, or the journey would test nothing.
     expect(passages.some((p) => p.includes('Modus ponens is the valid form'))).toBe(true);
     await chat.enqueue(

@@ -59,8 +59,8 @@ const FIB_REASONING = 'The snippet says photosynthesis takes place in the chloro
 describe('a Multi and an FIB question on one material', () => {
   it('answers both, the second from the cache, and saves both', async () => {
     const text = await materialText(backend.pdfRoot, FILE);
-    const multi = await passagesFor(text, MULTI_QUESTION);
-    const fib = await passagesFor(text, FIB_QUESTION);
+    const multi = await passagesFor(text, MULTI_QUESTION, MULTI_OPTIONS);
+    const fib = await passagesFor(text, FIB_QUESTION, []);
     expect(multi.passages.some((p) => p.includes(MULTI_REASONING))).toBe(true);
     await chat.enqueue(
       {

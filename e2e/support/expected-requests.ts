@@ -3,9 +3,12 @@
 // own retrieval, run here on the text of the seeded PDF.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { buildSnippetBlock, findRelevantSnippets } from '../../src/engine';
+import { buildSnippetBlock } from '../../src/engine';
+import { choosePassages } from '../../src/engine/passages';
 import { MemoryFiles } from '../../src/platform/files';
+import type { PagedText } from '../../src/shared/pages';
 import { DocumentTextService } from '../../src/store/document-text';
+import { memoryLocalDatabase } from '../../src/store/memory-database';
 
 export const SYSTEM_MESSAGE = 'You are a knowledgeable assistant.';
 
@@ -154,17 +157,33 @@ export function fibReaskPrompt(
   );
 }
 
-/** A seeded material's whole text, as the app extracts it (every page). */
-export async function materialText(pdfRoot: string, fileName: string): Promise<string> {
+/** A seeded material's whole text with its pages, as the app extracts it (every page). */
+export async function materialText(pdfRoot: string, fileName: string): Promise<PagedText> {
   const bytes = new Uint8Array(await readFile(join(pdfRoot, 'pdfs', fileName)));
-  return new DocumentTextService(new MemoryFiles()).extractTextFromBytes(bytes, '');
+  return new DocumentTextService(new MemoryFiles()).extractPagesFromBytes(bytes, '');
 }
 
-/** The passages and the block the app puts into the prompt for a question. */
+/**
+ * The passages and the block the app puts into the prompt for a question: the app's own
+ * retrieval over the material cached and indexed in a database of its own.
+ */
 export async function passagesFor(
-  text: string,
+  material: PagedText,
   question: string,
+  options: readonly string[],
 ): Promise<{ passages: string[]; block: string }> {
-  const passages = await findRelevantSnippets(text, question);
+  const database = memoryLocalDatabase();
+  const connection = await database.database();
+  await connection.insert('documents', { title: 'Material', pdf_path: 'pdfs/Material.pdf' });
+  await database.saveExtractedText('Material', material.text, material.pages);
+  const chosen = await choosePassages({
+    title: 'Material',
+    material,
+    question,
+    options,
+    index: database,
+  });
+  await connection.close();
+  const passages = chosen.map((passage) => passage.text);
   return { passages, block: buildSnippetBlock(passages, question) };
 }

@@ -209,11 +209,25 @@ describe('answer pipeline', () => {
     expect(h.logs).toContain('Extracted and cached text for Bio 204 Notes');
     expect(prompts()[0]).toContain('chloroplasts of plant cells');
     expect(chat.requests[0]?.headers.authorization).toBe('Bearer sk-test-key');
+    // The block's passages stay with the answer, each with the pages it came from.
+    const { passages } = h.controller.store.getState();
+    // The prompt is sent without its line feeds.
+    expect(passages.map((passage) => passage.text.replaceAll('\n', '')).join('')).toBe(
+      prompts()[0]?.match(/Document Snippets:(.*)If the document snippets are empty/s)?.[1],
+    );
+    expect(passages.find((p) => p.text.includes('chloroplasts'))).toMatchObject({
+      pageStart: 1,
+      pageEnd: 3,
+    });
+    expect((await h.database.getCachedText('Bio 204 Notes'))?.pages).toHaveLength(3);
   });
 
   it('takes the cached road without any storage access', async () => {
     const h = harness;
-    await h.database.saveExtractedText('Bio 204 Notes', BIO_PAGES.join('\n'));
+    const cachedText = BIO_PAGES.join('\n');
+    await h.database.saveExtractedText('Bio 204 Notes', cachedText, [
+      { page: 1, start: 0, end: cachedText.length },
+    ]);
     const storageRequests = server.requests.length;
     chat.enqueue(reply('water', 'Osmosis is the movement of water across a membrane'));
     await ask(h, 'Bio 204 Notes', 'Osmosis is the movement of what?');
@@ -269,7 +283,9 @@ describe('answer pipeline', () => {
   it('falls back to the first 1000 characters when no passage matches', async () => {
     const h = harness;
     const text = 'x'.repeat(1500);
-    await h.database.saveExtractedText('Bio 204 Notes', text);
+    await h.database.saveExtractedText('Bio 204 Notes', text, [
+      { page: 1, start: 0, end: text.length },
+    ]);
     chat.enqueue(reply('unknown', 'Not covered.'));
     await ask(h, 'Bio 204 Notes', 'Describe quantum chromodynamics');
     expect(prompts()[0]).toContain('x'.repeat(1000));
@@ -415,8 +431,13 @@ describe('options named by the answer', () => {
     const pipeline = new AnswerPipeline({
       database: {
         getPdfPath: () => Promise.resolve('pdfs/geo.pdf'),
-        getExtractedText: () => Promise.resolve('Paris and Berlin are capitals.'),
+        getCachedText: () =>
+          Promise.resolve({
+            text: 'Paris and Berlin are capitals.',
+            pages: [{ page: 1, start: 0, end: 30 }],
+          }),
         saveExtractedText: () => Promise.resolve(),
+        searchPassages: () => Promise.resolve([]),
       },
       storage: {
         fetchPdfBytes: () => Promise.reject(new Error('unused')),

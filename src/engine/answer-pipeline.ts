@@ -4,23 +4,27 @@
 import { errorText } from '../platform/failure';
 import { log } from '../platform/log';
 import type { HomeHandle } from '../screens/home/home-state';
-import { findRelevantSnippets } from './snippet-retrieval';
+import { placePassage, type PageSpan, type PagedText, type PlacedPassage } from '../shared/pages';
 import type { AnswerGenerator } from './answer-generator';
+import { choosePassages, type PassageIndex } from './passages';
+import { snippetBlockLayout } from './prompt';
 
 export const EXPLANATION_INSTRUCTION =
   ' Provide a detailed explanation of why the correct answer is correct, referencing the relevant concepts or rules. Additionally, explain why each of the incorrect options is wrong to help the user understand common mistakes or misconceptions. Include references to the document snippets where applicable.';
 export const FAILURE_ANSWER = 'Error';
 export const FAILURE_REASONING =
   'Could not fetch answer. Please check your internet connection or try again later.';
-export const FALLBACK_PASSAGE_LENGTH = 1000;
+export { FALLBACK_PASSAGE_LENGTH } from './passages';
 
 /** Pages done out of the page count, reported while a PDF's text is extracted. */
 export type PageProgress = (done: number, total: number) => void;
 
-export interface MaterialTextCache {
+export interface MaterialTextCache extends PassageIndex {
   getPdfPath(title: string): Promise<string>;
-  getExtractedText(title: string): Promise<string | null | undefined>;
-  saveExtractedText(title: string, text: string): Promise<void>;
+  /** The cached text with its pages; null when there is none that can be used. */
+  getCachedText(title: string): Promise<PagedText | null>;
+  /** Caches the text with its pages and indexes its passages. */
+  saveExtractedText(title: string, text: string, pages: readonly PageSpan[]): Promise<void>;
 }
 
 export interface PdfSource {
@@ -29,8 +33,16 @@ export interface PdfSource {
 }
 
 export interface TextExtraction {
-  extractTextFromBytes(bytes: Uint8Array, question: string, onPage?: PageProgress): Promise<string>;
-  extractTextFromFile(localPath: string, question: string, onPage?: PageProgress): Promise<string>;
+  extractPagesFromBytes(
+    bytes: Uint8Array,
+    question: string,
+    onPage?: PageProgress,
+  ): Promise<PagedText>;
+  extractPagesFromFile(
+    localPath: string,
+    question: string,
+    onPage?: PageProgress,
+  ): Promise<PagedText>;
 }
 
 export type AnswerSource = Pick<AnswerGenerator, 'generateAnswer'>;
@@ -62,6 +74,7 @@ export class AnswerPipeline {
         isBusy: false,
         statusText: '',
         extractionProgress: null,
+        passages: [],
         answer: FAILURE_ANSWER,
         reasoning: FAILURE_REASONING,
       });
@@ -77,23 +90,18 @@ export class AnswerPipeline {
     const { options, questionType } = state;
 
     const storagePath = await database.getPdfPath(title);
-    const cached = await database.getExtractedText(title);
-    let text: string;
-    if (cached !== null && cached !== undefined && cached !== '') {
+    let material = await database.getCachedText(title);
+    if (material !== null) {
       log(`Using cached text for ${title}`);
-      text = cached;
     } else {
-      text = await this.extract(screen, storagePath);
-      await database.saveExtractedText(title, text);
+      material = await this.extract(screen, storagePath);
+      await database.saveExtractedText(title, material.text, material.pages);
       log(`Extracted and cached text for ${title}`);
     }
 
     screen.update({ statusText: 'Finding relevant content...', extractionProgress: null });
-    let passages = await findRelevantSnippets(text, question);
-    if (passages.length === 0) {
-      log(`No relevant snippets found for question: ${question}`);
-      passages = [text.slice(0, FALLBACK_PASSAGE_LENGTH)];
-    }
+    const chosen = await choosePassages({ title, material, question, options, index: database });
+    const passages = chosen.map((passage) => passage.text);
 
     screen.update({ statusText: 'Generating answer...' });
     const apiKey = this.services.apiKey();
@@ -115,6 +123,7 @@ export class AnswerPipeline {
     screen.update({
       selectedOptions: fallback ? [] : named,
       fallbackOptions: fallback ? named : [],
+      passages: blockPassages(chosen, question, material),
       answer: result.answer,
       reasoning: result.reasoning,
       isBusy: false,
@@ -127,7 +136,7 @@ export class AnswerPipeline {
    * questions on the same material too, so the extraction is not narrowed to the pages
    * that mention this question's words (an empty question keeps every page).
    */
-  private async extract(screen: HomeHandle, storagePath: string): Promise<string> {
+  private async extract(screen: HomeHandle, storagePath: string): Promise<PagedText> {
     const { storage } = this.services;
     const allPages = '';
     // One redraw per percent at most: a long PDF must not be slowed down by its progress bar.
@@ -143,7 +152,7 @@ export class AnswerPipeline {
     try {
       const bytes = await storage.fetchPdfBytes(storagePath);
       screen.update({ statusText: 'Extracting text...' });
-      return await this.services.textService().extractTextFromBytes(bytes, allPages, onPage);
+      return await this.services.textService().extractPagesFromBytes(bytes, allPages, onPage);
     } catch (error) {
       if (!errorText(error).includes('PDF is too large')) throw error;
     }
@@ -152,9 +161,31 @@ export class AnswerPipeline {
     const localPath = await storage.downloadPdf(storagePath);
     log(`Downloaded PDF to ${localPath} as fallback`);
     screen.update({ statusText: 'Extracting text...' });
-    const text = await this.services.textService().extractTextFromFile(localPath, allPages, onPage);
+    const paged = await this.services
+      .textService()
+      .extractPagesFromFile(localPath, allPages, onPage);
     await this.services.deleteFile(localPath);
     log(`Deleted temporary file ${localPath}`);
-    return text;
+    return paged;
   }
+}
+
+/**
+ * The passages as the prompt's block holds them, in block order: the last one cut where
+ * the block ends, its pages those of the part that is in.
+ */
+export function blockPassages(
+  passages: readonly PlacedPassage[],
+  question: string,
+  material: PagedText,
+): PlacedPassage[] {
+  const layout = snippetBlockLayout(
+    passages.map((passage) => passage.text),
+    question,
+  );
+  return layout.map(({ index, length }) => {
+    const passage = passages[index] as PlacedPassage;
+    if (length === passage.text.length) return passage;
+    return placePassage(material.text, material.pages, passage.start, passage.start + length);
+  });
 }

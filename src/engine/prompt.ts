@@ -45,33 +45,46 @@ export function scoreSnippet(snippet: string, question: string): number {
   return score;
 }
 
-/** The passages, best first, joined by blank lines and cut at 6000 characters. */
-export function buildSnippetBlock(snippets: readonly string[], question: string): string {
-  if (snippets.length === 0) return '';
+/** One passage's part in the block: which passage, and how many of its characters. */
+export interface BlockEntry {
+  /** Index in the list of passages given. */
+  index: number;
+  /** Characters of the passage in the block: all of them, or the first ones of the last. */
+  length: number;
+}
+
+/**
+ * The passages that make up the block, in block order: best score first (ties keep the
+ * order of retrieval), until 6000 characters with the separators are used; the last one
+ * may be cut.
+ */
+export function snippetBlockLayout(snippets: readonly string[], question: string): BlockEntry[] {
   // Array sort is stable: equal scores keep the order of retrieval.
   const ranked = snippets
-    .map((snippet) => ({ snippet, score: scoreSnippet(snippet, question) }))
+    .map((snippet, index) => ({ snippet, index, score: scoreSnippet(snippet, question) }))
     .sort((a, b) => b.score - a.score);
-  let block = '';
+  const entries: BlockEntry[] = [];
   let used = 0;
-  for (const { snippet } of ranked) {
+  for (const { snippet, index } of ranked) {
     const separator = used > 0 ? SEPARATOR.length : 0;
     if (used + snippet.length + separator > SNIPPET_BLOCK_LIMIT) {
       const room = SNIPPET_BLOCK_LIMIT - used - separator;
-      if (room > 0) {
-        if (used > 0) block += SEPARATOR;
-        block += snippet.slice(0, room);
-      }
+      if (room > 0) entries.push({ index, length: room });
       break;
     }
-    if (used > 0) {
-      block += SEPARATOR;
-      used += SEPARATOR.length;
-    }
-    block += snippet;
-    used += snippet.length;
+    // An empty passage before any other adds nothing, not even a separator.
+    if (used === 0 && snippet.length === 0) continue;
+    used += separator + snippet.length;
+    entries.push({ index, length: snippet.length });
   }
-  return block;
+  return entries;
+}
+
+/** The passages, best first, joined by blank lines and cut at 6000 characters. */
+export function buildSnippetBlock(snippets: readonly string[], question: string): string {
+  return snippetBlockLayout(snippets, question)
+    .map((entry) => (snippets[entry.index] ?? '').slice(0, entry.length))
+    .join(SEPARATOR);
 }
 
 /** The options as numbered lines: "1. first", "2. second", ... */

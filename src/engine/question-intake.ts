@@ -74,6 +74,7 @@ export async function confirmAnswer(screen: HomeHandle, services: IntakeServices
     fallbackOptions: [],
     answer: '',
     reasoning: '',
+    passages: [],
     questionType: '',
     isBusy: true,
     statusText: 'Fetching PDF...',

@@ -111,6 +111,12 @@ describe('findRelevantSnippets', () => {
     expect(lowerCaseAligned(text)).toHaveLength(text.length);
   });
 
+  it('finds a keyword holding a character that grows when lower-cased', async () => {
+    const text = 'Early trade. The port of İstanbul grew rich on the straits.';
+    expect(await findRelevantSnippets(text, 'Why did İstanbul grow?')).toEqual([text]);
+    expect(await findRelevantSnippets(text, 'Why did İSTANBUL grow?')).toEqual([text]);
+  });
+
   it('wraps an unexpected failure in its own message and logs it', async () => {
     const broken = null as unknown as string;
     const error: unknown = await findRelevantSnippets(broken, 'some keyword').catch(

@@ -9,10 +9,14 @@ const MIN_KEYWORD_LENGTH = 4;
 const WINDOW = 500;
 const MAX_PASSAGES = 3;
 
-/** The question's search words: lower-cased, punctuation kept, each once, in order. */
+/**
+ * The question's search words: lower-cased, punctuation kept, each once, in order. They are
+ * lower-cased as the text's search copy is, so that a word with a character that grows when
+ * lower-cased (such as "İstanbul") still finds itself in the text.
+ */
 export function retrievalKeywords(question: string): string[] {
   const keywords: string[] = [];
-  for (const piece of question.toLowerCase().split(/\s+/)) {
+  for (const piece of lowerCaseAligned(question).split(/\s+/)) {
     if (piece.length < MIN_KEYWORD_LENGTH || STOP_WORD_SET.has(piece)) continue;
     if (!keywords.includes(piece)) keywords.push(piece);
   }
@@ -110,10 +114,18 @@ class SentenceEnds {
   }
 }
 
-function passagesOf(text: string, keywords: string[]): string[] {
+/** A passage and where it lies in the text: the characters [start, end). */
+export interface FoundPassage {
+  text: string;
+  start: number;
+  end: number;
+}
+
+function passagesOf(text: string, keywords: string[]): FoundPassage[] {
   const lower = lowerCaseAligned(text);
   const length = text.length;
-  const passages: string[] = [];
+  const passages: FoundPassage[] = [];
+  const texts = new Set<string>();
   // Many occurrences inside one long sentence widen to the same range; skip those
   // without cutting the text again.
   const rangesSeen = new Set<number>();
@@ -141,8 +153,13 @@ function passagesOf(text: string, keywords: string[]): string[] {
       if (rangesSeen.has(range)) continue;
       rangesSeen.add(range);
 
-      const passage = text.slice(start, end).trim();
-      if (passage !== '' && !passages.includes(passage)) passages.push(passage);
+      const raw = text.slice(start, end);
+      const passage = raw.trim();
+      if (passage !== '' && !texts.has(passage)) {
+        texts.add(passage);
+        const from = start + (raw.length - raw.trimStart().length);
+        passages.push({ text: passage, start: from, end: from + passage.length });
+      }
       if (passages.length >= MAX_PASSAGES) return passages;
     }
   }
@@ -151,6 +168,14 @@ function passagesOf(text: string, keywords: string[]): string[] {
 
 /** Up to three passages of the text around the question's words, in the order found. */
 export async function findRelevantSnippets(text: string, question: string): Promise<string[]> {
+  return (await findRelevantPassages(text, question)).map((passage) => passage.text);
+}
+
+/** The passages of `findRelevantSnippets` with their places in the text. */
+export async function findRelevantPassages(
+  text: string,
+  question: string,
+): Promise<FoundPassage[]> {
   try {
     const keywords = retrievalKeywords(question);
     if (keywords.length === 0) {

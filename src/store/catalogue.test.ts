@@ -113,7 +113,7 @@ describe('catalogue sync', () => {
     expect(await database.documents()).toHaveLength(3);
   });
 
-  it('adds one row per base title and keeps rows whose file left the bucket', async () => {
+  it('adds one row per base title and points a row whose file was replaced at its copy', async () => {
     const database = new LocalDatabase(memoryDatabasePlatform());
     await runCatalogue(database, listing('pdfs/Old_Course.pdf'));
     const view = await runCatalogue(
@@ -128,16 +128,40 @@ describe('catalogue sync', () => {
     );
     expect(view.state.materialTitles).toEqual(['Old Course', 'Notes', '']);
     expect((await database.documents()).map((row) => row.pdf_path)).toEqual([
-      'pdfs/Old_Course.pdf',
+      'pdfs/old_course (2).pdf',
       'pdfs/Notes.pdf',
       'pdfs/.pdf',
     ]);
+    expect(lines).toContain('Repointed Old Course: pdfs/Old_Course.pdf -> pdfs/old_course (2).pdf');
     expect(lines).toContain('Skipping duplicate base title: Notes for pdfs/Notes (1).pdf');
     expect(lines).toContain(
       'Skipping duplicate base title: Old Course for pdfs/old_course (2).pdf',
     );
     expect(lines).toContain('Warning: Generated title was empty for pdfs/.pdf, using fallback: ');
     expect(lines).toContain('Skipping duplicate base title:  for .pdf');
+  });
+
+  it('forgets the text and index of a repointed row and keeps rows whose file left', async () => {
+    const database = new LocalDatabase(memoryDatabasePlatform());
+    await runCatalogue(database, listing('pdfs/Notes.pdf', 'pdfs/Gone.pdf', 'pdfs/Kept.pdf'));
+    for (const title of ['Notes', 'Gone', 'Kept']) {
+      await database.saveExtractedText(title, `${title} text.`, [{ page: 1, start: 0, end: 9 }]);
+    }
+    expect(await database.searchPassages('Notes', ['notes'], 5)).toHaveLength(1);
+
+    // Notes.pdf was replaced by its copy; Gone.pdf left without one.
+    await runCatalogue(database, listing('pdfs/Notes_(1).pdf', 'pdfs/Kept.pdf'));
+    const rows = await database.documents();
+    expect(rows.map((row) => [row.title, row.pdf_path, row.extracted_text])).toEqual([
+      ['Notes', 'pdfs/Notes_(1).pdf', null],
+      ['Gone', 'pdfs/Gone.pdf', 'Gone text.'],
+      ['Kept', 'pdfs/Kept.pdf', 'Kept text.'],
+    ]);
+    expect(await database.getCachedText('Notes')).toBeNull();
+    expect(await database.searchPassages('Notes', ['notes'], 5)).toEqual([]);
+    expect(await database.searchPassages('Kept', ['kept'], 5)).toHaveLength(1);
+    expect(lines).toContain('Repointed Notes: pdfs/Notes.pdf -> pdfs/Notes_(1).pdf');
+    expect(lines).toContain('Skipping duplicate base title: Notes for pdfs/Notes_(1).pdf');
   });
 
   it('shows only the first row of titles that share a base title', async () => {
@@ -256,6 +280,9 @@ describe('reconcileRows', () => {
       },
       update: () => 0,
       delete: () => 0,
+      select: () => [],
+      run: () => 0,
+      execute: () => undefined,
     };
     const logged: string[] = [];
     const result = reconcileRows(sql, ['pdfs/Broken.pdf', 'pdfs/Fine.pdf'], (line) =>

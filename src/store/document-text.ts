@@ -6,6 +6,7 @@ import { defaultFiles, type DocumentFiles } from '../platform/files';
 import { log } from '../platform/log';
 import { loadPdfReader, type PdfJs } from '../platform/pdf';
 import { STOP_WORDS } from '../engine/stop-words';
+import { joinPages, type PagedText } from '../shared/pages';
 
 export { STOP_WORDS };
 
@@ -34,6 +35,23 @@ export class DocumentTextService {
     question: string,
     onProgress?: PageProgress,
   ): Promise<string> {
+    return (await this.extractPagesFromBytes(bytes, question, onProgress)).text;
+  }
+
+  async extractTextFromFile(
+    path: string,
+    question: string,
+    onProgress?: PageProgress,
+  ): Promise<string> {
+    return (await this.extractPagesFromFile(path, question, onProgress)).text;
+  }
+
+  /** The same text as `extractTextFromBytes`, with the page each part of it came from. */
+  async extractPagesFromBytes(
+    bytes: Uint8Array,
+    question: string,
+    onProgress?: PageProgress,
+  ): Promise<PagedText> {
     try {
       return await this.extract(bytes, question, onProgress);
     } catch (error) {
@@ -43,11 +61,12 @@ export class DocumentTextService {
     }
   }
 
-  async extractTextFromFile(
+  /** The same text as `extractTextFromFile`, with the page each part of it came from. */
+  async extractPagesFromFile(
     path: string,
     question: string,
     onProgress?: PageProgress,
-  ): Promise<string> {
+  ): Promise<PagedText> {
     try {
       if (!(await this.files.exists(path))) {
         throw new AppError(`PDF file does not exist at path: ${path}`);
@@ -63,7 +82,7 @@ export class DocumentTextService {
     bytes: Uint8Array,
     question: string,
     onProgress?: PageProgress,
-  ): Promise<string> {
+  ): Promise<PagedText> {
     const pdfjs = await this.loadReader();
     // The reader takes over (detaches) the buffer it is given; the caller keeps its own.
     const task = pdfjs.getDocument({
@@ -74,7 +93,7 @@ export class DocumentTextService {
     try {
       const document = await task.promise;
       const keywords = pageKeywords(question);
-      const kept: string[] = [];
+      const kept: { page: number; text: string }[] = [];
       const pageCount = document.numPages;
       for (let index = 0; index < pageCount; index += 1) {
         const page = await document.getPage(index + 1);
@@ -86,11 +105,11 @@ export class DocumentTextService {
         const text = parts.join('');
         page.cleanup();
         if (keywords.length === 0 || containsAny(text.toLowerCase(), keywords)) {
-          kept.push(text, '\n');
+          kept.push({ page: index + 1, text });
         }
         onProgress?.(index + 1, pageCount);
       }
-      return kept.join('').trim();
+      return joinPages(kept);
     } finally {
       await task.destroy();
     }

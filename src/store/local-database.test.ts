@@ -1,9 +1,14 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
-import { memoryDatabasePlatform } from '../platform/sqlite/memory-connection';
+import { memoryQuizPlatform } from './memory-database';
 import { SqlExecutor } from '../platform/sqlite/sql-executor';
 import { LocalDatabase } from './local-database';
-import { CREATE_DOCUMENTS, CREATE_QUESTION_HISTORY, SCHEMA_VERSION } from './schema';
+import {
+  CREATE_DOCUMENTS,
+  CREATE_DOCUMENT_PAGES,
+  CREATE_QUESTION_HISTORY,
+  SCHEMA_VERSION,
+} from './schema';
 
 const PATH = '/databases/quiz.db';
 const sqlite3 = await sqlite3InitModule();
@@ -57,7 +62,7 @@ function versionOneImage(): Uint8Array {
 
 describe('LocalDatabase opening', () => {
   it('creates both tables at the current version in a new file', async () => {
-    const platform = memoryDatabasePlatform();
+    const platform = memoryQuizPlatform();
     const database = new LocalDatabase(platform);
     const connection = await database.database();
     expect(connection.path).toBe(PATH);
@@ -70,12 +75,13 @@ describe('LocalDatabase opening', () => {
     expect(tableSql(file)).toEqual({
       documents: CREATE_DOCUMENTS,
       question_history: CREATE_QUESTION_HISTORY,
+      document_pages: CREATE_DOCUMENT_PAGES,
     });
     file.close();
   });
 
   it('upgrades a version 1 file: catalogue rebuilt empty, history kept as real answers', async () => {
-    const platform = memoryDatabasePlatform({ images: new Map([[PATH, versionOneImage()]]) });
+    const platform = memoryQuizPlatform({ images: new Map([[PATH, versionOneImage()]]) });
     const database = new LocalDatabase(platform);
     const connection = await database.database();
 
@@ -92,6 +98,7 @@ describe('LocalDatabase opening', () => {
     const file = inspect(platform.images.get(PATH) ?? new Uint8Array());
     expect(file.selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
     expect(tableSql(file).documents).toBe(CREATE_DOCUMENTS);
+    expect(tableSql(file).document_pages).toBe(CREATE_DOCUMENT_PAGES);
     file.close();
   });
 
@@ -107,16 +114,14 @@ describe('LocalDatabase opening', () => {
     `);
     const image = sqlite3.capi.sqlite3_js_db_export(db);
     db.close();
-    const database = new LocalDatabase(
-      memoryDatabasePlatform({ images: new Map([[PATH, image]]) }),
-    );
+    const database = new LocalDatabase(memoryQuizPlatform({ images: new Map([[PATH, image]]) }));
     expect(await database.getExtractedText('Logic')).toBe('text');
     const history = await database.getHistory();
     expect(history).toMatchObject([{ question: 'Q1', answer: 'A', answer_is_fallback: 0 }]);
   });
 
   it('opens once for callers that ask at the same moment', async () => {
-    const platform = memoryDatabasePlatform();
+    const platform = memoryQuizPlatform();
     const database = new LocalDatabase(platform);
     const [first, second] = await Promise.all([database.database(), database.database()]);
     expect(first).toBe(second);
@@ -126,7 +131,7 @@ describe('LocalDatabase opening', () => {
 
   it('keeps nothing after a failed open and tries again on the next call', async () => {
     let failures = 1;
-    const platform = memoryDatabasePlatform({
+    const platform = memoryQuizPlatform({
       openHook: () => {
         if (failures-- > 0) throw new Error('disk unavailable');
       },
@@ -145,7 +150,7 @@ describe('LocalDatabase opening', () => {
     );
     const image = sqlite3.capi.sqlite3_js_db_export(db);
     db.close();
-    const platform = memoryDatabasePlatform({ images: new Map([[PATH, image]]) });
+    const platform = memoryQuizPlatform({ images: new Map([[PATH, image]]) });
     await expect(new LocalDatabase(platform).database()).rejects.toThrow(
       `Cannot open a database at version ${String(SCHEMA_VERSION + 1)}; this app uses version ${String(SCHEMA_VERSION)}`,
     );
@@ -157,7 +162,10 @@ describe('LocalDatabase opening', () => {
     const request = {
       path: PATH,
       version: 2,
-      upgrades: { 0: ['CREATE TABLE a (x)', 'CREATE TABLE b (', 'CREATE TABLE c (x)'] },
+      steps: [
+        { from: [0], to: 1, statements: ['CREATE TABLE a (x)'] },
+        { from: [1], to: 2, statements: ['CREATE TABLE b (', 'CREATE TABLE c (x)'] },
+      ],
       schema: {},
     };
     expect(() => {
@@ -171,7 +179,7 @@ describe('LocalDatabase opening', () => {
 
 describe('LocalDatabase operations', () => {
   async function openWith(rows: { title: string; pdf_path: string; extracted_text?: string }[]) {
-    const database = new LocalDatabase(memoryDatabasePlatform());
+    const database = new LocalDatabase(memoryQuizPlatform());
     const connection = await database.database();
     for (const row of rows) await connection.insert('documents', row);
     return { database, connection };
@@ -230,15 +238,15 @@ describe('LocalDatabase operations', () => {
     expect(await database.getExtractedText('Biology')).toBe('Cells divide.');
     expect(await database.getExtractedText('Unknown')).toBeNull();
 
-    await database.saveExtractedText('Logic', '');
+    await database.saveExtractedText('Logic', '', []);
     expect(await database.getExtractedText('Logic')).toBe('');
-    await database.saveExtractedText('Unknown', 'text');
+    await database.saveExtractedText('Unknown', 'text', [{ page: 1, start: 0, end: 4 }]);
     expect(await database.getPdfPath('Unknown')).toBe('');
   });
 
   it('takes a title as a value, never as SQL', async () => {
     const { database } = await openWith([{ title: 'Logic', pdf_path: 'pdfs/Logic.pdf' }]);
-    await database.saveExtractedText("x' OR '1'='1", 'overwritten');
+    await database.saveExtractedText("x' OR '1'='1", 'overwritten', []);
     expect(await database.getExtractedText('Logic')).toBeNull();
     expect(await database.getPdfPath("' OR 1=1 --")).toBe('');
   });
@@ -290,7 +298,7 @@ describe('history', () => {
 
   it('keeps every save, newest first, stamped with local time', async () => {
     const database = new LocalDatabase(
-      memoryDatabasePlatform(),
+      memoryQuizPlatform(),
       clock('2025-03-14T09:26:53.589', '2025-03-14T10:00:00.000', '2025-03-13T23:59:59.999'),
     );
     expect(await database.getHistory()).toEqual([]);
@@ -312,7 +320,7 @@ describe('history', () => {
   });
 
   it('writes nothing when the material title is absent', async () => {
-    const database = new LocalDatabase(memoryDatabasePlatform());
+    const database = new LocalDatabase(memoryQuizPlatform());
     await expect(
       database.insertHistory({ ...entry, documentTitle: undefined as unknown as string }),
     ).rejects.toThrow('NOT NULL constraint failed: question_history.document_title');
@@ -320,7 +328,7 @@ describe('history', () => {
   });
 
   it('survives clearing the text cache', async () => {
-    const database = new LocalDatabase(memoryDatabasePlatform());
+    const database = new LocalDatabase(memoryQuizPlatform());
     await database.insertHistory(entry);
     await database.clearExtractedText();
     expect(await database.getHistory()).toHaveLength(1);

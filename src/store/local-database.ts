@@ -3,6 +3,16 @@
 
 import type { DatabasePlatform, SqlConnection } from '../platform/sqlite/types';
 import { workerDatabasePlatform } from '../platform/sqlite/worker-connection';
+import type { PageSpan, PagedText } from '../shared/pages';
+import type { TextRange } from './passage-units';
+import {
+  CLEAR_CACHED_TEXTS,
+  READ_CACHED_TEXT,
+  SAVE_CACHED_TEXT,
+  SEARCH_PASSAGES,
+  type SaveCachedTextArgs,
+  type SearchPassagesArgs,
+} from './procedures';
 import type { DocumentRecord, HistoryEntry } from './records';
 import { DATABASE_FILE, quizDatabaseRequest } from './schema';
 import { formatTimestamp } from './timestamp';
@@ -82,18 +92,49 @@ export class LocalDatabase {
     return row?.extracted_text ?? null;
   }
 
-  async saveExtractedText(title: string, text: string): Promise<void> {
+  /**
+   * The cached text with the pages it came from; null when there is none, or when it was
+   * cached before pages were recorded (it is then extracted again, never shown with
+   * guessed pages).
+   */
+  async getCachedText(title: string): Promise<PagedText | null> {
     const db = await this.database();
-    await db.update('documents', { extracted_text: text }, 'title = ?', [title]);
+    const args: { title: string } = { title };
+    return (await db.call(READ_CACHED_TEXT, args)) as PagedText | null;
   }
 
   /**
-   * Empties the text cache. The rows stay, with their titles and storage paths, so every
-   * material on screen can still be fetched and extracted again.
+   * Caches the text with its pages and indexes its passages, in one transaction. A title
+   * without a row changes nothing.
+   */
+  async saveExtractedText(title: string, text: string, pages: readonly PageSpan[]): Promise<void> {
+    const db = await this.database();
+    const args: SaveCachedTextArgs = { title, paged: { text, pages: [...pages] } };
+    await db.call(SAVE_CACHED_TEXT, args);
+  }
+
+  /**
+   * The places in the material's cached text of the passages that hold any of the terms,
+   * best first; empty when nothing matches or the material has no index.
+   */
+  async searchPassages(
+    title: string,
+    terms: readonly string[],
+    limit: number,
+  ): Promise<TextRange[]> {
+    const db = await this.database();
+    const args: SearchPassagesArgs = { title, terms: [...terms], limit };
+    return (await db.call(SEARCH_PASSAGES, args)) as TextRange[];
+  }
+
+  /**
+   * Empties the text cache with its pages and passage indexes. The rows stay, with their
+   * titles and storage paths, so every material on screen can still be fetched and
+   * extracted again.
    */
   async clearExtractedText(): Promise<void> {
     const db = await this.database();
-    await db.update('documents', { extracted_text: null }, 'extracted_text IS NOT NULL');
+    await db.call(CLEAR_CACHED_TEXTS, null);
   }
 
   async insertHistory(entry: NewHistoryEntry): Promise<void> {

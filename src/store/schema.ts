@@ -1,10 +1,12 @@
-// The layout of quiz.db: the tables documents and question_history, and the steps that
-// bring a file of an older version up to the current one.
+// The layout of quiz.db: the tables documents and question_history, the page boundaries
+// of each cached text, and the steps that bring a file of an older version up to the
+// current one. Each cached text's passage index is a table of its own, made with the text
+// (see passage-index.ts).
 
-import type { OpenRequest } from '../platform/sqlite/types';
+import type { OpenRequest, SchemaStep } from '../platform/sqlite/types';
 
 export const DATABASE_FILE = 'quiz.db';
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 export const CREATE_DOCUMENTS = [
   'CREATE TABLE documents (',
@@ -28,8 +30,24 @@ export const CREATE_QUESTION_HISTORY = [
   ')',
 ].join('\n');
 
+/**
+ * Where each page of a cached text lies in it: the characters from `text_start` up to
+ * `text_end` came from PDF page `page_number` (1-based). A cached text without these rows
+ * was stored before pages were recorded and counts as not cached.
+ */
+export const CREATE_DOCUMENT_PAGES = [
+  'CREATE TABLE document_pages (',
+  'document_id INTEGER NOT NULL,',
+  'page_number INTEGER NOT NULL,',
+  'text_start INTEGER NOT NULL,',
+  'text_end INTEGER NOT NULL,',
+  'PRIMARY KEY (document_id, page_number)',
+  ')',
+].join('\n');
+
 export const SCHEMA_COLUMNS = {
   documents: ['id', 'title', 'pdf_path', 'extracted_text'],
+  document_pages: ['document_id', 'page_number', 'text_start', 'text_end'],
   question_history: [
     'id',
     'question',
@@ -43,37 +61,33 @@ export const SCHEMA_COLUMNS = {
 } as const;
 
 /**
- * What each version changes in a file of the version before it. A new file is created at
- * the current version directly; an older one runs every later step in order.
+ * The way from every older file to the current version, all in one transaction. A new
+ * file is created at the current version directly; an older one runs the step that leaves
+ * from its version, then the next, up to the current one. A new version appends its step
+ * here and adds what it creates to the first one.
  */
-const VERSION_STEPS: Readonly<Record<number, readonly string[]>> = {
+export const SCHEMA_STEPS: readonly SchemaStep[] = [
+  {
+    from: [0],
+    to: SCHEMA_VERSION,
+    statements: [CREATE_DOCUMENTS, CREATE_QUESTION_HISTORY, CREATE_DOCUMENT_PAGES],
+  },
   // Version 1 kept the catalogue differently: it is rebuilt empty by the next sync and
   // texts are extracted again on demand; the history stays.
-  2: ['DROP TABLE IF EXISTS documents', CREATE_DOCUMENTS],
+  { from: [1], to: 2, statements: ['DROP TABLE IF EXISTS documents', CREATE_DOCUMENTS] },
   // Whether a saved answer was only the first option, taken when the reply named none.
-  3: ['ALTER TABLE question_history ADD COLUMN answer_is_fallback INTEGER NOT NULL DEFAULT 0'],
-};
-
-function upgradeSteps(): Record<number, readonly string[]> {
-  const upgrades: Record<number, readonly string[]> = {
-    0: [CREATE_DOCUMENTS, CREATE_QUESTION_HISTORY],
-  };
-  for (let stored = 1; stored < SCHEMA_VERSION; stored += 1) {
-    const steps: string[] = [];
-    for (let next = stored + 1; next <= SCHEMA_VERSION; next += 1) {
-      steps.push(...(VERSION_STEPS[next] ?? []));
-    }
-    upgrades[stored] = steps;
-  }
-  return upgrades;
-}
+  {
+    from: [2],
+    to: 3,
+    statements: [
+      'ALTER TABLE question_history ADD COLUMN answer_is_fallback INTEGER NOT NULL DEFAULT 0',
+    ],
+  },
+  // Texts cached before have no page rows; they are extracted again when next used.
+  { from: [3], to: 4, statements: [CREATE_DOCUMENT_PAGES] },
+];
 
 /** How quiz.db is opened: created at the current version, or upgraded from an older one. */
 export function quizDatabaseRequest(path: string): OpenRequest {
-  return {
-    path,
-    version: SCHEMA_VERSION,
-    upgrades: upgradeSteps(),
-    schema: SCHEMA_COLUMNS,
-  };
+  return { path, version: SCHEMA_VERSION, steps: SCHEMA_STEPS, schema: SCHEMA_COLUMNS };
 }

@@ -10,6 +10,7 @@ import type {
   Procedures,
   QueryOptions,
   Row,
+  SchemaStep,
   SqlStep,
   SqlValue,
   SyncSql,
@@ -37,13 +38,8 @@ export class SqlExecutor implements SyncSql {
     this.inTransaction(() => {
       const stored = Number(this.db.selectValue('PRAGMA user_version') ?? 0);
       if (stored === request.version) return;
-      const steps = request.upgrades[stored];
-      if (!steps) {
-        throw new Error(
-          `Cannot open a database at version ${stored}; this app uses version ${request.version}`,
-        );
-      }
-      for (const statement of steps) this.db.exec(statement);
+      const path = upgradePath(request, stored);
+      for (const step of path) for (const statement of step.statements) this.db.exec(statement);
       // The version is a number from code, never from input.
       this.db.exec(`PRAGMA user_version = ${Math.trunc(request.version)}`);
     });
@@ -64,24 +60,7 @@ export class SqlExecutor implements SyncSql {
     if (options.orderBy !== undefined) {
       sql += ` ORDER BY ${this.guard.ordering(table, options.orderBy)}`;
     }
-    const statement = this.prepared(sql);
-    const rows: Row[] = [];
-    try {
-      if (args.length > 0) statement.bind([...args]);
-      const names = statement.getColumnNames();
-      const values: SqlValue[] = [];
-      while (statement.step()) {
-        statement.get(values);
-        const row: Row = {};
-        for (let index = 0; index < names.length; index += 1) {
-          row[names[index] as string] = values[index] ?? null;
-        }
-        rows.push(row);
-      }
-    } finally {
-      resetQuietly(statement);
-    }
-    return rows;
+    return this.select(sql, args);
   }
 
   insert(table: string, values: Row, options: InsertOptions = {}): number {
@@ -119,6 +98,32 @@ export class SqlExecutor implements SyncSql {
 
   execute(sql: string): void {
     this.db.exec(sql);
+  }
+
+  run(sql: string, args: readonly SqlValue[] = []): number {
+    this.write(sql, [...args]);
+    return this.db.changes();
+  }
+
+  select(sql: string, args: readonly SqlValue[] = []): Row[] {
+    const statement = this.prepared(sql);
+    const rows: Row[] = [];
+    try {
+      if (args.length > 0) statement.bind([...args]);
+      const names = statement.getColumnNames();
+      const values: SqlValue[] = [];
+      while (statement.step()) {
+        statement.get(values);
+        const row: Row = {};
+        for (let index = 0; index < names.length; index += 1) {
+          row[names[index] as string] = values[index] ?? null;
+        }
+        rows.push(row);
+      }
+    } finally {
+      resetQuietly(statement);
+    }
+    return rows;
   }
 
   transaction(steps: readonly SqlStep[]): unknown[] {
@@ -189,6 +194,24 @@ export class SqlExecutor implements SyncSql {
   private autocommit(): boolean {
     return this.sqlite3.capi.sqlite3_get_autocommit(this.db) !== 0;
   }
+}
+
+/** The steps from the stored version to the requested one, in the order they run. */
+function upgradePath(request: OpenRequest, stored: number): SchemaStep[] {
+  const path: SchemaStep[] = [];
+  let at = stored;
+  while (at !== request.version) {
+    const step = request.steps.find((candidate) => candidate.from.includes(at));
+    // Steps only go up, so a version above the target or a gap ends here.
+    if (!step || step.to <= at || step.to > request.version) {
+      throw new Error(
+        `Cannot open a database at version ${stored}; this app uses version ${request.version}`,
+      );
+    }
+    path.push(step);
+    at = step.to;
+  }
+  return path;
 }
 
 /** Makes the statement ready for its next use; a failed step's own error is the one raised. */

@@ -33,11 +33,20 @@ export interface OpenRequest {
   /** Schema version the code expects (stored in the user-version field). */
   version: number;
   /**
-   * Statements to run, in one transaction, for a file found at each older version
-   * (0 is a new file). A stored version with no entry here fails the open.
+   * The steps that bring a file to `version`. Opening starts at the stored version (0 for a
+   * new file) and runs the step that leaves from it, then the one that leaves from where
+   * that step arrived, and so on, all in one transaction. A stored version from which no
+   * step leads to `version` fails the open and changes nothing.
    */
-  upgrades: Readonly<Record<number, readonly string[]>>;
+  steps: readonly SchemaStep[];
   schema: SchemaColumns;
+}
+
+/** Statements that bring a file from one of the `from` versions to version `to`. */
+export interface SchemaStep {
+  from: readonly number[];
+  to: number;
+  statements: readonly string[];
 }
 
 /** One step of a batch run inside a single transaction. */
@@ -53,6 +62,15 @@ export interface SyncSql {
   insert(table: string, values: Row, options?: InsertOptions): number;
   update(table: string, values: Row, where: string, args?: readonly SqlValue[]): number;
   delete(table: string, where?: string, args?: readonly SqlValue[]): number;
+  /**
+   * One statement written in a procedure's code, for what the table operations cannot say
+   * (full-text matching and ranking); values only as "?" arguments. Returns its rows.
+   */
+  select(sql: string, args?: readonly SqlValue[]): Row[];
+  /** Like `select`, for a statement that writes; returns the number of changed rows. */
+  run(sql: string, args?: readonly SqlValue[]): number;
+  /** Statements without arguments written in a procedure's code (e.g. creating a table). */
+  execute(sql: string): void;
 }
 
 /**

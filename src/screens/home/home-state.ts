@@ -2,6 +2,7 @@
 // the question panel, the intake and the answer pipeline all read and write the same record;
 // the engine sees it through a `HomeHandle`, so it runs in tests without React.
 import { AppError } from '../../platform/failure';
+import type { PlacedPassage } from '../../shared/pages';
 import type { SqlConnection } from '../../store';
 
 export type NoticeDialogKind = 'welcome' | 'firstTime';
@@ -28,6 +29,11 @@ export interface HomeState {
   questionType: string;
   answer: string;
   reasoning: string;
+  /**
+   * The passages of the shown answer's prompt block, in block order, with their pages;
+   * empty before an answer and after a failure.
+   */
+  passages: PlacedPassage[];
   materialTitles: string[];
   matchingTitles: string[];
   /** An answer request or a save is in progress. */
@@ -70,6 +76,7 @@ export function initialHomeState(): HomeState {
     questionType: '',
     answer: '',
     reasoning: '',
+    passages: [],
     materialTitles: [],
     matchingTitles: [],
     isBusy: false,
