@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { securityHeaders } from './src/platform/security-headers';
+import { readSettings } from './src/platform/settings';
 
 // Packages the text of assets/.env into the build as the module "virtual:packaged-env"
 // (null when the file is missing, so that start-up reports it).
@@ -21,6 +23,25 @@ function packagedEnv(): Plugin {
         text = null;
       }
       return `export default ${JSON.stringify(text)};`;
+    },
+  };
+}
+
+// `vite preview` serves the build with the headers of its hosting (firebase.json), computed
+// from the same settings as the build. The dev server goes without: its hot reload needs
+// inline code.
+function hostingHeaders(): Plugin {
+  let headers: Record<string, string> = {};
+  return {
+    name: 'velmora-hosting-headers',
+    configResolved(config) {
+      headers = securityHeaders(readSettings(config.env));
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use((_req, res, next) => {
+        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+        next();
+      });
     },
   };
 }
@@ -61,7 +82,7 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), packagedEnv(), pwa],
+  plugins: [react(), packagedEnv(), hostingHeaders(), pwa],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -1,4 +1,5 @@
 // What a started local backend tells the tests: addresses and seeded data.
+import type { ChatRoute } from '../src/platform/settings';
 
 export interface BackendInfo {
   /** Demo project id (no credentials needed), e.g. "demo-velmora". */
@@ -11,6 +12,8 @@ export interface BackendInfo {
   storagePort: number;
   /** Id of the seeded key document in "Enviromental-keys". */
   keyDocumentId: string;
+  /** The chat route whose Firestore rules are loaded. */
+  chatRoute: ChatRoute;
   /**
    * The folder served as the bucket's root: object "pdfs/X.pdf" is the file
    * `<pdfRoot>/pdfs/X.pdf`. It is a per-run copy of the samples, so a test may add files,

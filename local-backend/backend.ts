@@ -7,13 +7,21 @@ import { seedKeyDocument } from './emulator-admin';
 import { startFirestoreEmulator } from './firestore-emulator';
 import { startStorageServer, type StorageServer } from './storage-server';
 
-import { DEFAULT_KEY_DOCUMENT_ID, LOCAL_PROJECT_ID } from '../src/platform/settings';
+import { rulesPathFor } from './rules';
+import {
+  DEFAULT_CHAT_ROUTE,
+  DEFAULT_KEY_DOCUMENT_ID,
+  LOCAL_PROJECT_ID,
+  type ChatRoute,
+} from '../src/platform/settings';
 
 export interface BackendOptions {
   /** The folder served as the bucket root (PDFs under `<pdfRoot>/pdfs/`). */
   pdfRoot: string;
   projectId?: string;
   keyDocumentId?: string;
+  /** Loads the Firestore rules of this chat route. */
+  chatRoute?: ChatRoute;
   /** Fixed ports; free ones are chosen where absent. */
   authPort?: number;
   firestorePort?: number;
@@ -34,6 +42,7 @@ export interface RunningBackend {
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
   const projectId = options.projectId ?? LOCAL_PROJECT_ID;
   const keyDocumentId = options.keyDocumentId ?? DEFAULT_KEY_DOCUMENT_ID;
+  const chatRoute = options.chatRoute ?? DEFAULT_CHAT_ROUTE;
   const bucket = `${projectId}.appspot.com`;
   const started: { stop(): Promise<void> }[] = [];
   const stopAll = async (): Promise<void> => {
@@ -47,12 +56,18 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   try {
     const results = await Promise.allSettled([
       startAuthEmulator({ projectId, port: options.authPort, echo: options.echo }).then(track),
-      startFirestoreEmulator({ projectId, port: options.firestorePort, echo: options.echo }).then(
-        track,
-      ),
-      startStorageServer({ root: options.pdfRoot, bucket, port: options.storagePort }).then(
-        (server) => track({ server, stop: () => server.close() }),
-      ),
+      startFirestoreEmulator({
+        projectId,
+        port: options.firestorePort,
+        rulesPath: rulesPathFor(chatRoute, keyDocumentId),
+        echo: options.echo,
+      }).then(track),
+      startStorageServer({
+        root: options.pdfRoot,
+        bucket,
+        projectId,
+        port: options.storagePort,
+      }).then((server) => track({ server, stop: () => server.close() })),
     ]);
     const failure = results.find((r) => r.status === 'rejected');
     if (failure) throw failure.reason;
@@ -66,6 +81,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       firestorePort: firestore.port,
       storagePort: storage.server.port,
       keyDocumentId,
+      chatRoute,
       pdfRoot: options.pdfRoot,
     };
     await seedKeyDocument(info);
@@ -88,6 +104,7 @@ export function backendEnv(info: BackendInfo): Record<string, string> {
     VITE_FIREBASE_PROJECT_ID: info.projectId,
     VITE_FIREBASE_STORAGE_BUCKET: info.bucket,
     VITE_KEY_DOCUMENT_ID: info.keyDocumentId,
+    VITE_CHAT_ROUTE: info.chatRoute,
     VITE_LOCAL_AUTH_PORT: String(info.authPort),
     VITE_LOCAL_FIRESTORE_PORT: String(info.firestorePort),
     VITE_LOCAL_STORAGE_PORT: String(info.storagePort),

@@ -227,3 +227,45 @@ export async function listAuthAccounts(t: AdminTarget): Promise<AuthAccount[]> {
   );
   return ((await res.json()) as { userInfo?: AuthAccount[] }).userInfo ?? [];
 }
+
+/**
+ * Signs a new user in at the Auth emulator and returns the ID token: with a Google
+ * credential (as the app's local account chooser does), by e-mail and password, or
+ * anonymously. For tests of what signed-in callers may do.
+ */
+export async function emulatorIdTokenFor(
+  t: AdminTarget,
+  how: 'google' | 'password' | 'anonymous',
+  email = `user-${Math.random().toString(36).slice(2)}@example.com`,
+): Promise<{ idToken: string; uid: string }> {
+  const base = `http://127.0.0.1:${t.authPort}/identitytoolkit.googleapis.com/v1`;
+  let url: string;
+  let body: Record<string, unknown>;
+  if (how === 'google') {
+    const credential = JSON.stringify({ sub: email, email, email_verified: true, name: email });
+    url = `${base}/accounts:signInWithIdp?key=local`;
+    body = {
+      postBody: `id_token=${encodeURIComponent(credential)}&providerId=google.com`,
+      requestUri: 'http://localhost',
+      returnSecureToken: true,
+    };
+  } else {
+    url = `${base}/accounts:signUp?key=local`;
+    body =
+      how === 'password'
+        ? { email, password: 'secret-123', returnSecureToken: true }
+        : {
+            returnSecureToken: true,
+          };
+  }
+  const res = await ok(
+    await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }),
+    `Signing in (${how}) at the Auth emulator`,
+  );
+  const data = (await res.json()) as { idToken: string; localId: string };
+  return { idToken: data.idToken, uid: data.localId };
+}

@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const firestoreRulesPath = join(repoRoot, 'firestore.rules');
+/** The rules of the direct chat route, where the app itself reads the key document. */
+export const firestoreDirectRulesPath = join(repoRoot, 'firestore.direct.rules');
 export const firebaseToolsBin = join(
   repoRoot,
   'node_modules',

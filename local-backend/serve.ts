@@ -48,6 +48,7 @@ async function main(): Promise<void> {
         pdfRoot: bucketDir,
         projectId: config.firebase.projectId,
         keyDocumentId: config.keyDocumentId,
+        chatRoute: config.chatRoute,
         authPort: Number(new URL(local.authUrl).port),
         firestorePort: local.firestorePort,
         storagePort: local.storagePort,

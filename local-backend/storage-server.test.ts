@@ -17,7 +17,9 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { emulatorIdTokenFor } from './emulator-admin';
+import { emulatorIdToken } from './emulator-token';
 import { parseRange, startStorageServer, type StorageServer } from './storage-server';
 
 const BUCKET = 'demo-storage-test.appspot.com';
@@ -44,7 +46,8 @@ beforeAll(async () => {
   await writeFile(join(dir, 'secret.txt'), 'SECRET');
   await symlink(join(dir, 'secret.txt'), join(root, 'pdfs', 'link.pdf'));
   await symlink(dir, join(root, 'pdfs', 'linkdir'));
-  server = await startStorageServer({ root, bucket: BUCKET });
+  // Signing in is not this test's subject: the server takes unauthenticated reads.
+  server = await startStorageServer({ root, bucket: BUCKET, requireAuth: false });
   app = initializeApp({ projectId: 'demo-storage-test', storageBucket: BUCKET }, 'storage-test');
   storage = getStorage(app);
   connectStorageEmulator(storage, '127.0.0.1', server.port);
@@ -261,10 +264,64 @@ describe('raw protocol', () => {
     ['bytes=-1000', 100, { start: 0, end: 99 }],
     ['bytes=100-', 100, 'unsatisfiable'],
     ['bytes=-0', 100, 'unsatisfiable'],
+    ['bytes=-1', 0, 'unsatisfiable'],
+    ['bytes=0-', 0, 'unsatisfiable'],
     ['bytes=5-2', 100, undefined],
     ['bytes=0-1,5-6', 100, undefined],
     ['items=0-1', 100, undefined],
   ] as const)('Range %s of %i bytes', (header, size, expected) => {
     expect(parseRange(header, size)).toEqual(expected);
+  });
+});
+
+describe('access, as the deployed rules require', () => {
+  const PROJECT = 'demo-velmora';
+  let guarded: StorageServer;
+  const object = (): string => `${guarded.url}/v0/b/${BUCKET}/o/pdfs%2Fa.pdf`;
+  const listing = (): string => `${guarded.url}/v0/b/${BUCKET}/o?prefix=pdfs%2F&delimiter=%2F`;
+
+  beforeAll(async () => {
+    guarded = await startStorageServer({ root, bucket: BUCKET, projectId: PROJECT });
+  });
+  afterAll(() => guarded.close());
+
+  const expired = emulatorIdToken({ aud: PROJECT, exp: Math.floor(Date.now() / 1000) - 10 });
+  it.each([
+    ['no token', undefined],
+    ['a token of another project', `Firebase ${emulatorIdToken({ aud: 'demo-other' })}`],
+    ['an expired token', `Firebase ${expired}`],
+    ['a token without a user', `Firebase ${emulatorIdToken({ aud: PROJECT, sub: '' })}`],
+    ['garbage', 'Firebase not.a.token'],
+  ])('refuses listings, metadata and downloads with %s', async (_what, authorization) => {
+    const headers: Record<string, string> = authorization ? { authorization } : {};
+    for (const url of [listing(), object(), `${object()}?alt=media`]) {
+      const res = await fetch(url, { headers });
+      expect(res.status).toBe(401);
+      expect(await res.text()).not.toContain('%PDF');
+    }
+    // Nor does a missing object tell itself apart.
+    expect(
+      (await fetch(`${guarded.url}/v0/b/${BUCKET}/o/pdfs%2Fnone.pdf`, { headers })).status,
+    ).toBe(401);
+  });
+
+  it('serves a caller signed in at the Auth emulator, and a download URL by its own token', async () => {
+    const { idToken } = await emulatorIdTokenFor(inject('backend'), 'google');
+    const headers = { authorization: `Firebase ${idToken}` };
+    expect((await fetch(listing(), { headers })).status).toBe(200);
+    const meta = (await (await fetch(object(), { headers })).json()) as { downloadTokens: string };
+    expect(await (await fetch(`${object()}?alt=media`, { headers })).text()).toBe('%PDF-a');
+    expect((await fetch(`${object()}?alt=media&token=${meta.downloadTokens}`)).status).toBe(200);
+    expect((await fetch(`${object()}?alt=media&token=wrong`)).status).toBe(401);
+  });
+
+  it('answers 416 for a range an empty object cannot satisfy', async () => {
+    await writeFile(join(root, 'pdfs', 'empty.bin'), '');
+    const { idToken } = await emulatorIdTokenFor(inject('backend'), 'anonymous');
+    const res = await fetch(`${guarded.url}/v0/b/${BUCKET}/o/pdfs%2Fempty.bin?alt=media`, {
+      headers: { authorization: `Firebase ${idToken}`, range: 'bytes=-1' },
+    });
+    expect(res.status).toBe(416);
+    expect(res.headers.get('content-range')).toBe('bytes */0');
   });
 });

@@ -3,13 +3,16 @@
 // calls that the web SDK makes for list/listAll, getMetadata and media downloads
 // (getBytes, getBlob, getStream, download URLs), including Range requests. Nothing can be
 // written. Object names come from the network, so each one is checked before it is mapped
-// onto the folder, and symbolic links are never followed.
+// onto the folder, and symbolic links are never followed. As the deployed storage.rules
+// require, only signed-in callers (an Auth emulator ID token) may list, read metadata or
+// download; a download URL's own token also opens its object, as on the real service.
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { lstat, readdir, realpath } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve, sep } from 'node:path';
+import { tokenOfHeader, verifyEmulatorIdToken } from './emulator-token';
 
 export interface StorageRequest {
   method: string;
@@ -32,6 +35,13 @@ export interface StorageServerOptions {
   bucket: string;
   port?: number;
   host?: string;
+  /** The project whose ID tokens are accepted; tokens of any project when absent. */
+  projectId?: string;
+  /**
+   * Whether reads need a signed-in caller (the default, as the deployed rules say). Off
+   * only for tests of other parts that use the SDK without signing in.
+   */
+  requireAuth?: boolean;
 }
 
 /** Google Cloud Storage's own limit on the length of an object name, in UTF-8 bytes. */
@@ -192,12 +202,26 @@ function contentTypeOf(name: string): string {
   return CONTENT_TYPES[ext] ?? 'application/octet-stream';
 }
 
-async function objectResource(bucket: Bucket, file: ObjectFile): Promise<Record<string, unknown>> {
-  const generation = String(Math.floor(file.mtime.getTime() * 1000));
-  // A stable token per object and version, so download URLs stay valid between calls.
+function generationOf(file: ObjectFile): string {
+  return String(Math.floor(file.mtime.getTime() * 1000));
+}
+
+/** A stable token per object and version, so download URLs stay valid between calls. */
+function downloadToken(bucket: Bucket, file: ObjectFile): string {
   const token = createHash('sha256')
-    .update(`${bucket.name}/${file.name}@${generation}`)
+    .update(`${bucket.name}/${file.name}@${generationOf(file)}`)
     .digest('hex');
+  return [
+    token.slice(0, 8),
+    token.slice(8, 12),
+    token.slice(12, 16),
+    token.slice(16, 20),
+    token.slice(20, 32),
+  ].join('-');
+}
+
+async function objectResource(bucket: Bucket, file: ObjectFile): Promise<Record<string, unknown>> {
+  const generation = generationOf(file);
   const fileName = file.name.slice(file.name.lastIndexOf('/') + 1);
   return {
     kind: 'storage#object',
@@ -216,13 +240,7 @@ async function objectResource(bucket: Bucket, file: ObjectFile): Promise<Record<
     contentDisposition: `inline; filename*=utf-8''${encodeURIComponent(fileName)}`,
     crc32c: '',
     etag: generation,
-    downloadTokens: [
-      token.slice(0, 8),
-      token.slice(8, 12),
-      token.slice(12, 16),
-      token.slice(16, 20),
-      token.slice(20, 32),
-    ].join('-'),
+    downloadTokens: downloadToken(bucket, file),
   };
 }
 
@@ -271,6 +289,8 @@ export function parseRange(
   if (!match) return undefined;
   const [, first = '', last = ''] = match;
   if (first === '' && last === '') return undefined;
+  // Nothing of an empty object can be given, whatever the range asks for.
+  if (size === 0) return 'unsatisfiable';
   if (first === '') {
     const suffix = Number(last);
     if (suffix === 0) return 'unsatisfiable';
@@ -379,8 +399,24 @@ async function list(bucket: Bucket, query: URLSearchParams): Promise<Record<stri
   return result;
 }
 
+interface Access {
+  projectId: string | undefined;
+  requireAuth: boolean;
+}
+
+function signedIn(req: IncomingMessage, access: Access): boolean {
+  if (!access.requireAuth) return true;
+  const header = req.headers.authorization;
+  const token = tokenOfHeader(Array.isArray(header) ? header[0] : header);
+  return token !== undefined && verifyEmulatorIdToken(token, access.projectId) !== undefined;
+}
+
+const NOT_SIGNED_IN =
+  'User is not authenticated, please authenticate using Firebase Authentication and try again.';
+
 async function handle(
   buckets: Map<string, Bucket>,
+  access: Access,
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
@@ -403,13 +439,21 @@ async function handle(
     throw new HttpError(403, 'Permission denied.');
   }
   const encodedName = match[2];
+  const caller = signedIn(req, access);
   if (encodedName === undefined || encodedName === '') {
+    if (!caller) throw new HttpError(401, NOT_SIGNED_IN);
     sendJson(req, res, 200, JSON.stringify(await list(bucket, query)));
     return;
   }
   const file = await bucket.file(decodeName(encodedName));
+  const media = query.get('alt') === 'media';
+  // Signed out, a download URL's token is the only way in; nothing tells whether the
+  // object exists.
+  if (!caller && !(media && file && query.get('token') === downloadToken(bucket, file))) {
+    throw new HttpError(401, NOT_SIGNED_IN);
+  }
   if (!file) throw new HttpError(404, 'Not Found.');
-  if (query.get('alt') === 'media') {
+  if (media) {
     await sendMedia(req, res, file);
     return;
   }
@@ -419,6 +463,7 @@ async function handle(
 export async function startStorageServer(opts: StorageServerOptions): Promise<StorageServer> {
   const host = opts.host ?? '127.0.0.1';
   const buckets = new Map([[opts.bucket, new Bucket(opts.bucket, opts.root)]]);
+  const access: Access = { projectId: opts.projectId, requireAuth: opts.requireAuth ?? true };
   const requests: StorageRequest[] = [];
   const sockets = new Set<Socket>();
   const server: Server = createServer((req, res) => {
@@ -432,7 +477,7 @@ export async function startStorageServer(opts: StorageServerOptions): Promise<St
         ]),
       ),
     });
-    handle(buckets, req, res).catch((error: unknown) => {
+    handle(buckets, access, req, res).catch((error: unknown) => {
       if (res.headersSent) {
         res.destroy();
         return;

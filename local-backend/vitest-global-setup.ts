@@ -22,7 +22,9 @@ const holder = globalThis as typeof globalThis & { [KEY]?: Shared };
 async function start(): Promise<{ backend: RunningBackend; removeBucket(): Promise<void> }> {
   const bucket = await copySampleBucket();
   try {
-    const backend = await startBackend({ pdfRoot: bucket.root });
+    // The direct route's rules: the app's own reading of the key document is tested here.
+    // The chat function reads it through the Admin SDK, which no rules govern.
+    const backend = await startBackend({ pdfRoot: bucket.root, chatRoute: 'direct' });
     return { backend, removeBucket: bucket.remove };
   } catch (error) {
     await bucket.remove();

@@ -56,7 +56,8 @@ beforeAll(async () => {
   await writeFile(join(pdfs, 'blank.pdf'), await pdf(['', '']));
   await writeFile(join(pdfs, 'big_biology.pdf'), await pdf(BIO_PAGES, 10 * 1024 * 1024 + 10));
   await writeFile(join(pdfs, 'broken.pdf'), 'this is not a PDF at all');
-  server = await startStorageServer({ root: dir, bucket: BUCKET });
+  // Signing in is not this test's subject: the server takes unauthenticated reads.
+  server = await startStorageServer({ root: dir, bucket: BUCKET, requireAuth: false });
   chat = await startFakeChatServer();
   app = initializeApp({ projectId: 'demo-pipeline-test', storageBucket: BUCKET }, 'pipeline');
   connectStorageEmulator(getStorage(app), '127.0.0.1', server.port);

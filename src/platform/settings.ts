@@ -4,6 +4,13 @@
 
 export type BackendMode = 'local' | 'firebase';
 
+/**
+ * How chat completions reach the service. "server": through the chat function, which holds
+ * the key and checks the caller; the app never reads the key document. "direct": the app
+ * reads the key document and calls the service itself.
+ */
+export type ChatRoute = 'server' | 'direct';
+
 export interface FirebaseOptions {
   apiKey: string;
   appId: string;
@@ -19,6 +26,9 @@ export interface LocalBackendAddresses {
   firestorePort: number;
   storageHost: string;
   storagePort: number;
+  /** Functions emulator, e.g. "http://127.0.0.1:5001". */
+  functionsHost: string;
+  functionsPort: number;
 }
 
 export interface BuildSettings {
@@ -28,6 +38,14 @@ export interface BuildSettings {
   keyDocumentId: string;
   /** Base address of the OpenAI-compatible chat-completion service, without a trailing slash. */
   chatHost: string;
+  chatRoute: ChatRoute;
+  /** Region of the chat function (server route). */
+  functionsRegion: string;
+  /**
+   * App Check for the chat function: a reCAPTCHA Enterprise site key in a real project, any
+   * non-empty value in local mode (a local provider); empty: App Check is not used.
+   */
+  appCheckSiteKey: string;
   privacyPolicyUrl: string;
   /** How long a chat-completion request may take before it fails, in milliseconds. */
   chatTimeoutMs: number;
@@ -42,6 +60,10 @@ export const LOCAL_PROJECT_ID = 'demo-velmora';
 export const DEFAULT_KEY_DOCUMENT_ID = 'xK3vQ8mN2pL7rT5wY9zA';
 export const DEFAULT_CHAT_HOST = 'https://api.openai.com';
 export const DEFAULT_PRIVACY_POLICY_URL = 'https://velmora-lumeno.web.app/privacy.html';
+export const DEFAULT_CHAT_ROUTE: ChatRoute = 'direct';
+export const DEFAULT_FUNCTIONS_REGION = 'us-central1';
+/** Name of the chat function in functions/. */
+export const CHAT_FUNCTION_NAME = 'chatCompletion';
 /** Generous, so that slow local models still answer, but a dead connection ends. */
 export const DEFAULT_CHAT_TIMEOUT_MS = 120_000;
 
@@ -73,6 +95,10 @@ export function readSettings(env: Env): BuildSettings {
     throw new Error('Setting VITE_BACKEND must be "local" or "firebase"');
   }
   const backend: BackendMode = backendText;
+  const routeText = text(env, 'VITE_CHAT_ROUTE', DEFAULT_CHAT_ROUTE);
+  if (routeText !== 'server' && routeText !== 'direct') {
+    throw new Error('Setting VITE_CHAT_ROUTE must be "server" or "direct"');
+  }
   const projectId = text(env, 'VITE_FIREBASE_PROJECT_ID', LOCAL_PROJECT_ID);
   const firebase: FirebaseOptions = {
     apiKey: text(env, 'VITE_FIREBASE_API_KEY', 'local-api-key'),
@@ -97,6 +123,9 @@ export function readSettings(env: Env): BuildSettings {
     firebase,
     keyDocumentId: text(env, 'VITE_KEY_DOCUMENT_ID', DEFAULT_KEY_DOCUMENT_ID),
     chatHost: text(env, 'VITE_CHAT_HOST', DEFAULT_CHAT_HOST).replace(/\/+$/, ''),
+    chatRoute: routeText,
+    functionsRegion: text(env, 'VITE_FUNCTIONS_REGION', DEFAULT_FUNCTIONS_REGION),
+    appCheckSiteKey: text(env, 'VITE_APP_CHECK_SITE_KEY', ''),
     privacyPolicyUrl: text(env, 'VITE_PRIVACY_POLICY_URL', DEFAULT_PRIVACY_POLICY_URL),
     chatTimeoutMs: milliseconds(env, 'VITE_CHAT_TIMEOUT_MS', DEFAULT_CHAT_TIMEOUT_MS),
     googleAuthDomain: text(env, 'VITE_GOOGLE_AUTH_DOMAIN', `${projectId}.firebaseapp.com`),
@@ -106,6 +135,8 @@ export function readSettings(env: Env): BuildSettings {
       firestorePort: port(env, 'VITE_LOCAL_FIRESTORE_PORT', 8080),
       storageHost: '127.0.0.1',
       storagePort: port(env, 'VITE_LOCAL_STORAGE_PORT', 9199),
+      functionsHost: '127.0.0.1',
+      functionsPort: port(env, 'VITE_LOCAL_FUNCTIONS_PORT', 5001),
     },
   };
 }
@@ -116,4 +147,15 @@ let cached: BuildSettings | undefined;
 export function settings(): BuildSettings {
   cached ??= readSettings(import.meta.env as Env);
   return cached;
+}
+
+/** The chat function's address: the Functions emulator locally, Cloud Functions otherwise. */
+export function chatFunctionUrl(config: BuildSettings): string {
+  const { projectId } = config.firebase;
+  const region = config.functionsRegion;
+  if (config.backend === 'local') {
+    const { functionsHost, functionsPort } = config.local;
+    return `http://${functionsHost}:${functionsPort}/${projectId}/${region}/${CHAT_FUNCTION_NAME}`;
+  }
+  return `https://${region}-${projectId}.cloudfunctions.net/${CHAT_FUNCTION_NAME}`;
 }

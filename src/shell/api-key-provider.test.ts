@@ -1,17 +1,31 @@
 // Against the Firestore and Auth emulators of the local backend (started by the test global
-// setup). The key document may only be read by a signed-in user.
-import { GoogleAuthProvider, signInWithCredential, signOut } from 'firebase/auth';
-import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+// setup, with the direct chat route's rules). The key document may only be read by a user
+// signed in with Google. Documents of all shapes are tried in a project of this file's own,
+// so that the shared seeded key stays untouched.
+import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
+  connectAuthEmulator,
+  getAuth,
+  GoogleAuthProvider,
+  signInWithCredential,
+  signOut,
+} from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import {
+  deleteDocument,
   KEY_COLLECTION,
   readDocument,
   writeDocument,
   type FirestoreValue,
 } from '../../local-backend/emulator-admin';
+import { directRulesFor } from '../../local-backend/rules';
 import { firebaseAuth } from '../platform/firebase';
 import { localIdToken } from '../platform/google-sign-in-local';
 import { captureLog } from '../platform/log';
 import { registry } from '../platform/registry';
+import { DEFAULT_KEY_DOCUMENT_ID } from '../platform/settings';
 import { ApiKeyProvider } from './api-key-provider';
 import { KeyCipher } from './key-cipher';
 
@@ -19,21 +33,48 @@ const backend = inject('backend');
 const cipher = new KeyCipher('0123456789abcdef', 'fedcba9876543210');
 let lines: string[] = [];
 let stopCapture: () => void = () => undefined;
-let serial = 0;
 
-/** A key document of this test's own, so that the shared seeded one stays untouched. */
+const KEYS_PROJECT = 'demo-velmora-keys';
+const keysTarget = { ...backend, projectId: KEYS_PROJECT };
+let rulesEnv: RulesTestEnvironment;
+let keysApp: FirebaseApp;
+let keysStore: Firestore;
+
+/** Gives the key document of this file's project these fields, or removes it. */
 async function keyDocument(fields?: Record<string, FirestoreValue>): Promise<string> {
-  serial += 1;
-  const id = `keytest${Date.now()}${serial}`;
-  if (fields) await writeDocument(backend, `${KEY_COLLECTION}/${id}`, fields);
-  return id;
+  const path = `${KEY_COLLECTION}/${DEFAULT_KEY_DOCUMENT_ID}`;
+  if (fields) await writeDocument(keysTarget, path, fields);
+  else await deleteDocument(keysTarget, path);
+  return DEFAULT_KEY_DOCUMENT_ID;
 }
 
 const providerFor = (id: string) =>
-  new ApiKeyProvider({ keyDocumentId: () => id, keyCipher: () => cipher });
+  new ApiKeyProvider({ store: () => keysStore, keyDocumentId: () => id, keyCipher: () => cipher });
 
-beforeAll(() => {
+beforeAll(async () => {
   registry.registerLazySingleton(KeyCipher, () => cipher);
+  // Loads the direct route's rules into this file's project.
+  rulesEnv = await initializeTestEnvironment({
+    projectId: KEYS_PROJECT,
+    firestore: {
+      host: '127.0.0.1',
+      port: backend.firestorePort,
+      rules: directRulesFor(DEFAULT_KEY_DOCUMENT_ID),
+    },
+  });
+  // The build's default app first: its set-up expects to be the first app of the process.
+  firebaseAuth();
+  keysApp = initializeApp({ apiKey: 'local', projectId: KEYS_PROJECT }, 'keys');
+  connectAuthEmulator(getAuth(keysApp), `http://127.0.0.1:${String(backend.authPort)}`, {
+    disableWarnings: true,
+  });
+  keysStore = getFirestore(keysApp);
+  connectFirestoreEmulator(keysStore, '127.0.0.1', backend.firestorePort);
+});
+
+afterAll(async () => {
+  await deleteApp(keysApp);
+  await rulesEnv.cleanup();
 });
 
 beforeEach(async () => {
@@ -41,6 +82,7 @@ beforeEach(async () => {
   stopCapture = captureLog((line) => lines.push(line));
   const token = localIdToken({ email: 'keys-reader@example.com', name: 'Reader' });
   await signInWithCredential(firebaseAuth(), GoogleAuthProvider.credential(token));
+  await signInWithCredential(getAuth(keysApp), GoogleAuthProvider.credential(token));
 });
 
 afterEach(() => {
@@ -103,7 +145,7 @@ describe('ApiKeyProvider.fetchKeys', () => {
 
   it('never fails when the read is refused (signed out)', async () => {
     const provider = providerFor(await keyDocument({ OPENAI_API_KEY: 'sk-x' }));
-    await signOut(firebaseAuth());
+    await signOut(getAuth(keysApp));
     await expect(provider.fetchKeys()).resolves.toBeUndefined();
     expect(provider.encipheredApiKey).toBe('');
     expect(lines.at(-1)).toMatch(/^Error fetching keys: .*permission/i);

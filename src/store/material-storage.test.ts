@@ -73,7 +73,8 @@ beforeAll(async () => {
   await writeFile(join(root, 'pdfs', 'over.pdf'), Buffer.alloc(MAX_PDF_BYTES + 1, 2));
   await writeFile(join(root, 'pdfs', 'big.pdf'), Buffer.alloc(11 * 1024 * 1024, 3));
   await writeFile(join(root, 'other.pdf'), '%PDF-1.4 elsewhere');
-  server = await startStorageServer({ root, bucket: BUCKET });
+  // Signing in is not this test's subject: the server takes unauthenticated reads.
+  server = await startStorageServer({ root, bucket: BUCKET, requireAuth: false });
   stripSizes = await startSizeStripper(server.port);
 });
 

@@ -16,8 +16,19 @@ afterEach(async () => {
   await signOut(firebaseAuth());
 });
 
+async function signInWithGoogle(email: string) {
+  const { user } = await signInWithCredential(
+    firebaseAuth(),
+    GoogleAuthProvider.credential(
+      JSON.stringify({ sub: `sub-${email}`, email, email_verified: true, name: 'Ada' }),
+    ),
+  );
+  return user;
+}
+
 describe('FeedbackService', () => {
-  it('adds one document with the server time and "anonymous" without a user', async () => {
+  it("adds one document with the server time and the signed-in user's id", async () => {
+    const user = await signInWithGoogle(`feedback-${String(Date.now())}@example.com`);
     const message = `More logic courses ${String(Date.now())}`;
     const before = Date.now();
     await new FeedbackService().sendFeedback('', 'Request Course', message);
@@ -32,23 +43,14 @@ describe('FeedbackService', () => {
       'timestamp',
       'user_id',
     ]);
-    expect(fields).toMatchObject({
-      email: '',
-      feedback_type: 'Request Course',
-      user_id: 'anonymous',
-    });
+    expect(fields).toMatchObject({ email: '', feedback_type: 'Request Course', user_id: user.uid });
     expect(fields.timestamp).toBeInstanceOf(Date);
     expect((fields.timestamp as Date).getTime()).toBeGreaterThanOrEqual(before - 5000);
   });
 
-  it("records the signed-in user's id", async () => {
+  it('keeps the e-mail given in the form', async () => {
     const email = `feedback-${String(Date.now())}@example.com`;
-    const { user } = await signInWithCredential(
-      firebaseAuth(),
-      GoogleAuthProvider.credential(
-        JSON.stringify({ sub: `sub-${email}`, email, email_verified: true, name: 'Ada' }),
-      ),
-    );
+    const user = await signInWithGoogle(email);
     const message = `Dark mode ${String(Date.now())}`;
     await new FeedbackService().sendFeedback(email, 'Other', message);
 
@@ -56,5 +58,13 @@ describe('FeedbackService', () => {
     expect(sent.map((document) => document.fields)).toMatchObject([
       { email, feedback_type: 'Other', user_id: user.uid },
     ]);
+  });
+
+  it("fails with the store's refusal when nobody is signed in, and nothing is stored", async () => {
+    const message = `Signed out ${String(Date.now())}`;
+    await expect(new FeedbackService().sendFeedback('', 'Other', message)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await sentWith(message)).toEqual([]);
   });
 });
