@@ -37,6 +37,7 @@ export default tseslint.config(
     files: [
       'local-backend/**',
       'scripts/**',
+      'cli/**',
       'e2e/**',
       'bench/**',
       '*.config.{js,ts}',

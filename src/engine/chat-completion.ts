@@ -121,7 +121,8 @@ export async function requestCompletion(
   let status: number;
   let body: string;
   try {
-    const response = await fetch(host + '/v1/chat/completions', {
+    const send = options.fetch ?? fetch;
+    const response = await send(host + '/v1/chat/completions', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + apiKey },
       body: completionRequestBody(model, prompt, maxTokens),

@@ -25,6 +25,8 @@ export interface CompletionOptions {
   host?: string;
   /** How long to wait for the whole response, in milliseconds; the build setting when left out. */
   timeoutMs?: number;
+  /** The HTTP client; the platform's `fetch` when left out. */
+  fetch?: typeof fetch;
 }
 
 /** The answer used where the first option is wanted but there are none. */

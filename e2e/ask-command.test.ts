@@ -1,0 +1,139 @@
+// `npm run ask` drives the app's own road from the command line: for the same material and
+// the same pastes, its dry run prints exactly the bodies the browser sends, for a question
+// that extracts the material and for one answered from the cached text.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { FakeChatControl, launchBrowser } from './support';
+import {
+  button,
+  ask,
+  newAppPage,
+  pickMaterial,
+  reachHome,
+  screenshot,
+  testAccount,
+  unexpectedErrors,
+  waitUntilAnswered,
+} from './support/journey';
+
+const { appUrl, chatUrl, backend } = inject('e2e');
+const chat = new FakeChatControl(chatUrl);
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+beforeEach(async () => {
+  await chat.reset();
+});
+
+const FILE = 'ECO_101_principles_of_ECONOMICS.pdf';
+const TITLE = 'Eco 101 Principles Of Economics';
+// As far as its line in the PDF goes: the prompt is sent without line feeds.
+const ANSWER_SENTENCE = 'Central banks usually fight inflation by raising interest rates';
+const PASTES = [
+  [
+    'Which of the following best describes how central banks usually fight inflation?',
+    'A) By raising interest rates',
+    'B) By printing more money',
+    'C) By fixing the price of bread',
+  ].join('\n'),
+  'When demand is "inelastic", a rise in price does what to total revenue (select one)?\n1. Increases it\n2. Reduces it',
+];
+
+const REPLIES = ['By raising interest rates', 'Increases it'];
+
+/** Runs the command with the given standard input; resolves with its output and exit code. */
+function runAsk(
+  args: string[],
+  input: string,
+): Promise<{ stdout: string; stderr: string; code: number | null }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['node_modules/tsx/dist/cli.mjs', 'cli/ask.ts', ...args],
+      {
+        stdio: ['pipe', 'pipe', 'pipe'],
+      },
+    );
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      resolve({ stdout, stderr, code });
+    });
+    child.stdin.end(input);
+  });
+}
+
+describe('npm run ask', () => {
+  it('prints in a dry run the bodies the browser sends for the same material and pastes', async () => {
+    const pdf = join(backend.pdfRoot, 'pdfs', FILE);
+    const single = await runAsk([pdf, '--dry-run'], PASTES[0] ?? '');
+    expect(single.code).toBe(0);
+    const batch = await runAsk(
+      [pdf, '--dry-run', '--batch'],
+      PASTES.map((paste) => JSON.stringify({ paste })).join('\n') + '\n',
+    );
+    expect(batch.code).toBe(0);
+    // Nothing but the result lines on standard output; the log goes to standard error.
+    const lines = batch.stdout.split('\n');
+    expect(lines).toHaveLength(PASTES.length + 1);
+    expect(lines.at(-1)).toBe('');
+    expect(single.stdout).toBe(`${lines[0] ?? ''}\n`);
+    expect(batch.stderr).toContain(`Extracted and cached text for ${TITLE}`);
+    expect(batch.stderr).toContain(`Using cached text for ${TITLE}`);
+
+    const { context, page, problems } = await newAppPage(browser);
+    await reachHome(page, appUrl, testAccount('ask'));
+    const bodies: string[] = [];
+    for (const [index, paste] of PASTES.entries()) {
+      const reply = {
+        content: `Answer: ${REPLIES[index] ?? ''}\nExplanation: As the material says.`,
+      };
+      await chat.enqueue(reply, reply, reply);
+      const before = (await chat.requests()).length;
+      await pickMaterial(page, 'eco', TITLE);
+      await ask(page, paste);
+      if (index === 0) {
+        await page
+          .getByRole('dialog', { name: 'Just a quick update!' })
+          .getByRole('button', { name: 'Got It' })
+          .click();
+      }
+      await waitUntilAnswered(page);
+      bodies.push((await chat.requests())[before]?.body ?? '');
+      if (index === 0) await screenshot(page, 'home-answered-from-index');
+      await button(page, 'Save and Continue').click();
+      await page.getByText('Answer saved to history!', { exact: true }).waitFor();
+    }
+    expect(lines.slice(0, PASTES.length)).toEqual(bodies);
+    // The first request carries the sentence that answers it.
+    const prompt = (JSON.parse(bodies[0] ?? '{}') as { messages: { content: string }[] })
+      .messages[1]?.content;
+    expect(prompt).toContain(ANSWER_SENTENCE);
+    expect(unexpectedErrors(problems)).toEqual([]);
+    await context.close();
+  });
+
+  it('says what is wrong with its arguments and input', async () => {
+    const pdf = join(backend.pdfRoot, 'pdfs', FILE);
+    const noFile = await runAsk([], '');
+    expect(noFile).toMatchObject({ code: 2, stdout: '' });
+    expect(noFile.stderr).toContain('Usage: npm run ask -- <pdf-file> [--dry-run] [--batch]');
+    const batch = await runAsk([pdf, '--dry-run', '--batch'], '{"paste": ""}\nnot json\n');
+    expect(batch.code).toBe(1);
+    expect(batch.stdout).toBe(
+      '{"error":"Please provide a question."}\n{"error":"Not a JSON line with a \\"paste\\" text"}\n',
+    );
+  });
+});
