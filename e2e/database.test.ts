@@ -101,6 +101,7 @@ describe('the database in the browser', () => {
         question: 'Which is valid?',
         questionType: 'MCQ',
         reasoning: 'Modus ponens.',
+        accountUid: 'student-1',
       });
       return rows.map((row) => row.title);
     });

@@ -60,6 +60,7 @@ async function expectFailed(page: Page): Promise<void> {
     'Question Type: MCQ',
     'Answer: Error',
     `Reasoning: ${REASONING}`,
+    'Try again',
   ]);
   expect(await button(page, 'Confirm Answer').isEnabled()).toBe(true);
   expect(await button(page, 'Save and Continue').count()).toBe(0);

@@ -4,9 +4,12 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { FakeChatControl, launchBrowser } from './support';
+import type { Page } from 'playwright-core';
 import {
   ask,
   button,
+  chooseAccount,
+  journal,
   menu,
   newAppPage,
   optionRows,
@@ -16,7 +19,9 @@ import {
   settle,
   testAccount,
   unexpectedErrors,
+  waitForHome,
   waitUntilAnswered,
+  type Account,
 } from './support/journey';
 
 const { appUrl, chatUrl } = inject('e2e');
@@ -88,4 +93,122 @@ describe('honest answers', () => {
       await context.close();
     }
   });
+
+  it('turn a refused key into a card with "Try again", and bring the answer into view', async () => {
+    await chat.enqueue(
+      { status: 401, body: '{"error":{"message":"Incorrect API key provided."}}' },
+      { content: 'Answer: Modus ponens\nExplanation: P gives Q when P implies Q.' },
+      { content: 'Answer: Modus ponens\nExplanation: P gives Q when P implies Q.' },
+    );
+    const { context, page, problems } = await newAppPage(browser);
+    try {
+      await reachHome(page, appUrl, testAccount('retry'));
+      await pickMaterial(page, 'intro to', TITLE);
+      await ask(page, QUESTION);
+      await page
+        .getByRole('dialog', { name: 'Just a quick update!' })
+        .getByRole('button', { name: 'Got It' })
+        .click();
+      await waitUntilAnswered(page);
+
+      const card = page.getByLabel('Answer', { exact: true });
+      await expect.poll(() => inView(page, 'Answer')).toBe(true);
+      expect(await card.locator('[data-failed]').innerText()).toBe('Error');
+      await settle(page);
+      await screenshot(page, 'home-failure-card');
+
+      await button(page, 'Try again').click();
+      await waitUntilAnswered(page);
+      await expect.poll(() => card.locator('strong').innerText()).toBe('Modus ponens');
+      expect(await button(page, 'Try again').count()).toBe(0);
+      await expect.poll(() => inView(page, 'Answer')).toBe(true);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+        390,
+      );
+      await settle(page);
+      await screenshot(page, 'home-answer-in-view');
+      expect(unexpectedErrors(problems, ['status of 401'])).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keep the history of each account to itself on a shared device', async () => {
+    const ada = testAccount('ada');
+    const ben = testAccount('ben');
+    await chat.enqueue(
+      { content: 'Answer: Modus ponens\nExplanation: P gives Q when P implies Q.' },
+      { content: 'Answer: Modus ponens\nExplanation: P gives Q when P implies Q.' },
+    );
+    const { context, page, problems } = await newAppPage(browser);
+    try {
+      await reachHome(page, appUrl, ada);
+      await saveOneAnswer(page);
+      await menu(page, 'History');
+      await expect.poll(() => historyQuestions(page)).toEqual([QUESTION_LINE]);
+      await page.goBack();
+
+      await switchAccount(page, ben);
+      await menu(page, 'History');
+      await page.getByText('No history available.').waitFor();
+      await settle(page);
+      await screenshot(page, 'history-other-account');
+      await page.goBack();
+
+      await switchAccount(page, ada);
+      await menu(page, 'History');
+      await expect.poll(() => historyQuestions(page)).toEqual([QUESTION_LINE]);
+      expect(unexpectedErrors(problems)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });
+
+const QUESTION_LINE = 'Name the valid argument form: if P then Q; P; therefore Q.';
+const QUESTION = [
+  QUESTION_LINE,
+  'A) Modus ponens',
+  'B) Modus tollens',
+  'C) Begging the question',
+].join('\n');
+
+/** Whether the labelled element is on screen whole, or, when taller, starts near the top. */
+function inView(page: Page, label: string): Promise<boolean> {
+  return page.getByLabel(label, { exact: true }).evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const bar = document.querySelector('header')?.getBoundingClientRect().bottom ?? 0;
+    return box.top >= bar && (box.bottom <= window.innerHeight || box.top < window.innerHeight / 3);
+  });
+}
+
+async function saveOneAnswer(page: Page): Promise<void> {
+  await pickMaterial(page, 'intro to', TITLE);
+  await ask(page, QUESTION);
+  const notice = page.getByRole('dialog', { name: 'Just a quick update!' });
+  await notice.getByRole('button', { name: 'Got It' }).click();
+  await waitUntilAnswered(page);
+  await button(page, 'Save and Continue').click();
+  await expect
+    .poll(async () => (await journal(page)).notices)
+    .toContain('Answer saved to history!');
+}
+
+async function historyQuestions(page: Page): Promise<string[]> {
+  return page.locator('li p.MuiTypography-h6').allInnerTexts();
+}
+
+/** Signs out from the home menu and signs in again with the account. */
+async function switchAccount(page: Page, account: Account): Promise<void> {
+  await menu(page, 'Sign Out');
+  await button(page, 'Sign in with Google').click();
+  const chooser = page.getByRole('dialog', { name: 'Choose an account' });
+  const known = chooser.getByRole('button', { name: account.name });
+  if ((await known.count()) > 0) {
+    await known.click();
+  } else {
+    await chooser.getByRole('button', { name: 'Add account' }).click();
+    await chooseAccount(page, account);
+  }
+  await waitForHome(page, account);
+}

@@ -63,6 +63,7 @@ export function historyEntries(count: number): NewHistoryEntry[] {
       answer: filler.slice(at + 160, at + 190),
       reasoning: filler.slice(at + 190, at + 1000),
       documentTitle: `Abx ${100 + (i % 40)} Course Material`,
+      accountUid: 'bench-account',
     });
   }
   return entries;

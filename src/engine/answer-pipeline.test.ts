@@ -19,6 +19,7 @@ import { NoticeQueue } from '../screens/home/notice-queue';
 import { ApiKeyProvider } from '../shell/api-key-provider';
 import { KeyCipher } from '../shell/key-cipher';
 import { PreferenceFlags } from '../shell/preference-flags';
+import { UserModel } from '../shell/user-model';
 import { LocalDatabase, MaterialStorage } from '../store';
 import { storeProcedures } from '../store/procedures';
 import { AnswerPipeline, EXPLANATION_INSTRUCTION, FAILURE_REASONING } from './answer-pipeline';
@@ -110,7 +111,7 @@ async function openScreen(): Promise<Harness> {
         authService: {
           signInWithGoogle: () => Promise.resolve(null),
           signOut: () => Promise.resolve(),
-          currentUser: () => null,
+          currentUser: () => new UserModel('student-1', 'ada@example.org', 'Ada'),
         },
         storage: new MaterialStorage({ storage: getStorage(app), files }),
         database,

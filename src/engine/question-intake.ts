@@ -53,10 +53,17 @@ export interface IntakeServices {
   runPipeline: (screen: HomeHandle) => Promise<void>;
 }
 
-/** The "Confirm Answer" action. */
-export async function confirmAnswer(screen: HomeHandle, services: IntakeServices): Promise<void> {
+/**
+ * The "Confirm Answer" action, on the question box's text; "Try again" passes the text of
+ * the request that failed instead.
+ */
+export async function confirmAnswer(
+  screen: HomeHandle,
+  services: IntakeServices,
+  input: string = screen.state.questionInput,
+): Promise<void> {
   if (!screen.mounted) return;
-  const { question, options, questionType } = parseQuestion(screen.state.questionInput);
+  const { question, options, questionType } = parseQuestion(input);
   if (question === '') {
     screen.update({ questionError: QUESTION_REQUIRED });
     screen.showNotice(QUESTION_REQUIRED);
@@ -79,6 +86,7 @@ export async function confirmAnswer(screen: HomeHandle, services: IntakeServices
     isBusy: true,
     statusText: 'Fetching PDF...',
     answeredMaterial: material,
+    askedInput: input,
     extractionProgress: null,
   });
   // Drawn with the next update.

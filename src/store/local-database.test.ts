@@ -289,6 +289,7 @@ describe('history', () => {
     question: 'Capital of France?',
     questionType: 'MCQ',
     reasoning: 'It is the capital.',
+    accountUid: 'ada',
   };
 
   function clock(...stamps: string[]): () => Date {
@@ -327,6 +328,29 @@ describe('history', () => {
     expect(await database.getHistory()).toEqual([]);
   });
 
+  it('shows each account only its own entries; older ones go to the first account that asks', async () => {
+    const database = new LocalDatabase(memoryQuizPlatform());
+    const connection = await database.database();
+    // Saved before entries had owners.
+    await connection.insert('question_history', {
+      question: 'Old?',
+      question_type: 'FIB',
+      answer: 'x',
+      reasoning: 'r',
+      document_title: 'Geo 101',
+      timestamp: '2024-01-01T00:00:00.000',
+    });
+    await database.insertHistory({ ...entry, question: 'Ada asks' });
+    await database.insertHistory({ ...entry, question: 'Ben asks', accountUid: 'ben' });
+
+    const questions = async (account: string) =>
+      (await database.getHistory(account)).map((row) => row.question);
+    expect(await questions('ben')).toEqual(['Ben asks', 'Old?']);
+    expect(await questions('ada')).toEqual(['Ada asks']);
+    expect(await questions('ben')).toEqual(['Ben asks', 'Old?']);
+    expect(await questions('cy')).toEqual([]);
+  });
+
   it('survives clearing the text cache', async () => {
     const database = new LocalDatabase(memoryQuizPlatform());
     await database.insertHistory(entry);
@@ -341,6 +365,7 @@ describe('history', () => {
       answer: value.answer,
       reasoning: value.reasoning,
       document_title: value.documentTitle,
+      account_uid: value.accountUid,
     };
   }
 });

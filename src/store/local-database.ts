@@ -25,6 +25,8 @@ export interface NewHistoryEntry {
   reasoning: string;
   /** The answer is only the first option, taken because the reply named none. */
   answerIsFallback?: boolean;
+  /** The signed-in account saving it. */
+  accountUid: string;
 }
 
 export class LocalDatabase {
@@ -147,15 +149,36 @@ export class LocalDatabase {
       document_title: entry.documentTitle,
       timestamp: formatTimestamp(this.now()),
       answer_is_fallback: entry.answerIsFallback === true ? 1 : 0,
+      account_uid: entry.accountUid,
     });
   }
 
-  /** Every saved entry, newest first. */
-  async getHistory(): Promise<HistoryEntry[]> {
+  /**
+   * The account's saved entries, newest first. Entries saved before entries had owners go
+   * to the first account that asks, in the same transaction, so no other account sees them.
+   * Without an account: every entry.
+   */
+  async getHistory(accountUid?: string): Promise<HistoryEntry[]> {
     const db = await this.database();
-    return (await db.query('question_history', {
-      orderBy: 'timestamp DESC',
-    })) as unknown as HistoryEntry[];
+    if (accountUid === undefined) {
+      return (await db.query('question_history', {
+        orderBy: 'timestamp DESC',
+      })) as unknown as HistoryEntry[];
+    }
+    const [, rows] = await db.transaction([
+      {
+        op: 'update',
+        table: 'question_history',
+        values: { account_uid: accountUid },
+        where: 'account_uid IS NULL',
+      },
+      {
+        op: 'query',
+        table: 'question_history',
+        options: { where: 'account_uid = ?', args: [accountUid], orderBy: 'timestamp DESC' },
+      },
+    ]);
+    return rows as HistoryEntry[];
   }
 
   /** One column of the material's row: a cached text can be megabytes, read it only when asked. */

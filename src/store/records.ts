@@ -18,6 +18,8 @@ export interface HistoryEntry {
   timestamp: string;
   /** 1 when the answer was only the first option, taken because the reply named none. */
   answer_is_fallback: number;
+  /** The account that saved the entry; null for one saved before entries had owners. */
+  account_uid: string | null;
 }
 
 /** A catalogue row without its cached text, which the catalogue never needs to carry. */

@@ -6,7 +6,7 @@
 import type { OpenRequest, SchemaStep } from '../platform/sqlite/types';
 
 export const DATABASE_FILE = 'quiz.db';
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 export const CREATE_DOCUMENTS = [
   'CREATE TABLE documents (',
@@ -26,7 +26,8 @@ export const CREATE_QUESTION_HISTORY = [
   'reasoning TEXT NOT NULL,',
   'document_title TEXT NOT NULL,',
   'timestamp TEXT NOT NULL,',
-  'answer_is_fallback INTEGER NOT NULL DEFAULT 0',
+  'answer_is_fallback INTEGER NOT NULL DEFAULT 0,',
+  'account_uid TEXT',
   ')',
 ].join('\n');
 
@@ -57,6 +58,7 @@ export const SCHEMA_COLUMNS = {
     'document_title',
     'timestamp',
     'answer_is_fallback',
+    'account_uid',
   ],
 } as const;
 
@@ -85,6 +87,9 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   },
   // Texts cached before have no page rows; they are extracted again when next used.
   { from: [3], to: 4, statements: [CREATE_DOCUMENT_PAGES] },
+  // The account that saved each answer; entries saved before have none until an account
+  // opens the history and claims them.
+  { from: [4], to: 5, statements: ['ALTER TABLE question_history ADD COLUMN account_uid TEXT'] },
 ];
 
 /** How quiz.db is opened: created at the current version, or upgraded from an older one. */

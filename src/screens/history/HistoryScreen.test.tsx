@@ -66,11 +66,21 @@ describe('history screen', () => {
     expect(screen.getByRole('heading', { name: 'Question History' })).toBeInTheDocument();
   });
 
-  it.each([
-    ['an empty history', () => Promise.resolve([])],
-    ['a failing query', () => Promise.reject(new Error('SQLITE_IOERR'))],
-  ])('shows "No history available." for %s', async (_case, loadHistory) => {
-    render(<HistoryScreen onClose={() => undefined} loadHistory={loadHistory} />);
+  it('shows "No history available." for an empty history', async () => {
+    render(<HistoryScreen onClose={() => undefined} loadHistory={() => Promise.resolve([])} />);
     expect(await screen.findByText('No history available.')).toBeInTheDocument();
+  });
+
+  it('says that the history could not be read, instead of calling it empty', async () => {
+    render(
+      <HistoryScreen
+        onClose={() => undefined}
+        loadHistory={() => Promise.reject(new Error('SQLITE_IOERR: disk I/O error'))}
+      />,
+    );
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Error loading history: Error: SQLITE_IOERR: disk I/O error',
+    );
+    expect(screen.queryByText('No history available.')).toBeNull();
   });
 });

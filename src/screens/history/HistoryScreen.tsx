@@ -1,5 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import {
+  Alert,
   AppBar,
   Box,
   Card,
@@ -37,7 +38,9 @@ interface Props {
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
-type Loaded = { entries: readonly HistoryCardEntry[] } | null;
+type Loaded = { entries: readonly HistoryCardEntry[] } | { failure: string } | null;
+
+export const HISTORY_FAILURE_PREFIX = 'Error loading history: ';
 
 /** The saved answers, newest first, one card each; read once when the screen opens. */
 export function HistoryScreen({ onClose, loadHistory }: Props) {
@@ -49,8 +52,9 @@ export function HistoryScreen({ onClose, loadHistory }: Props) {
         if (shown) setLoaded({ entries });
       },
       (error: unknown) => {
-        log(`Error loading history: ${errorText(error)}`);
-        if (shown) setLoaded({ entries: [] });
+        const text = errorText(error);
+        log(`Error loading history: ${text}`);
+        if (shown) setLoaded({ failure: HISTORY_FAILURE_PREFIX + text });
       },
     );
     return () => {
@@ -92,6 +96,12 @@ export function HistoryScreen({ onClose, loadHistory }: Props) {
           {loaded === null ? (
             <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
               <CircularProgress aria-label="Loading history" />
+            </Box>
+          ) : 'failure' in loaded ? (
+            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
+              <Alert severity="error" sx={{ overflowWrap: 'anywhere', maxWidth: 560 }}>
+                {loaded.failure}
+              </Alert>
             </Box>
           ) : loaded.entries.length === 0 ? (
             <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>

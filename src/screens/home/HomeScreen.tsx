@@ -1,6 +1,7 @@
 // The screen on which a signed-in user works. It takes no parameters: the services come
 // from the app root, the state lives in a HomeController made with the screen.
 import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { AppError } from '../../platform/failure';
 import { useNavigator } from '../../platform/navigator';
 import {
   FirstScreenContext,
@@ -22,14 +23,18 @@ export function greetingFor(user: AuthUser | null): string {
   return `Hi, ${user.displayName ?? 'User'}`;
 }
 
-const loadHistory = () => LocalDatabase.instance.getHistory();
-
 export function HomeScreen(): ReactNode {
   const shell = useShellServices();
   const apiKeyProvider = useApiKeyProvider();
   const navigator = useNavigator();
   const { showLogin } = useShellNavigation();
   const insideFirstScreen = useContext(FirstScreenContext);
+  // Only the signed-in account's own entries: one device may serve several students.
+  const loadHistory = () => {
+    const account = shell.authState.currentUser();
+    if (account === null) return Promise.reject(new AppError('No account is signed in.'));
+    return LocalDatabase.instance.getHistory(account.uid);
+  };
 
   const makeController = () =>
     new HomeController(

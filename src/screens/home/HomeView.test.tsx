@@ -12,6 +12,7 @@ function services(overrides: Partial<HomeServices> = {}): HomeServices {
     runPipeline: () => Promise.resolve(),
     checkAndMark: () => Promise.resolve(false),
     insertHistory: () => Promise.resolve(),
+    currentAccount: () => 'student-1',
     clearCache: vi.fn(() => Promise.resolve()),
     signOut: vi.fn(() => Promise.resolve()),
     openHistory: vi.fn(),

@@ -141,6 +141,7 @@ export function HomeView({ controller, greeting }: Props) {
               extractionProgress={state.extractionProgress}
               onQuestionInput={controller.onQuestionInput}
               onConfirm={() => void controller.confirmAnswer()}
+              onTryAgain={() => void controller.tryAgain()}
               onSave={() => void controller.saveAnswer()}
             />
           </Box>

@@ -16,6 +16,7 @@ function services(): HomeServices {
     runPipeline: () => Promise.resolve(),
     checkAndMark: () => Promise.resolve(false),
     insertHistory: () => Promise.resolve(),
+    currentAccount: () => 'student-1',
     clearCache: () => Promise.resolve(),
     signOut: () => Promise.resolve(),
     openHistory: vi.fn(),

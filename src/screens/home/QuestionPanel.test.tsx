@@ -55,6 +55,7 @@ function setup(overrides: Partial<HomeServices> = {}) {
         });
       }),
     checkAndMark: () => Promise.resolve(false),
+    currentAccount: () => 'student-1',
     insertHistory: (entry) => {
       saved.push(entry);
       return Promise.resolve();
@@ -207,10 +208,70 @@ describe('question panel', () => {
       runs[0]?.fail();
       await Promise.resolve();
     });
-    expect(screen.getByText('Error', { selector: 'strong' })).toBeInTheDocument();
+    expect(screen.getByText('Error', { selector: 'strong' })).toHaveAttribute('data-failed');
     expect(save()).toBeNull();
     expect(confirm()).toBeEnabled();
     expect(notice()).toBe('Error: Exception: boom');
+  });
+
+  it('asks the failed question again from the failure card, also after the box was edited', async () => {
+    const { runs } = setup();
+    await flush();
+    pick('Geography');
+    await ask('Which is a capital?\nA) Paris\nB) Lyon');
+    await act(async () => {
+      runs[0]?.fail();
+      await Promise.resolve();
+    });
+    fireEvent.change(questionBox(), { target: { value: 'Something else' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await flush();
+    expect(runs).toHaveLength(2);
+    expect(runs[1]?.screen.state).toMatchObject({
+      currentQuestion: 'Which is a capital?',
+      options: ['Paris', 'Lyon'],
+      answer: '',
+    });
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(questionBox()).toHaveValue('Something else');
+    await act(async () => {
+      runs[1]?.finish('Paris');
+      await Promise.resolve();
+    });
+    expect(screen.getByText('Paris', { selector: 'strong' })).not.toHaveAttribute('data-failed');
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it('scrolls the result into view when the answer arrives, at once under reduced motion', async () => {
+    const scrolled: ScrollIntoViewOptions[] = [];
+    const original = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = function (options?: boolean | ScrollIntoViewOptions) {
+      if (this.getAttribute('aria-label') === 'Result' && typeof options === 'object') {
+        scrolled.push(options);
+      }
+    };
+    const media = vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query: string) =>
+        ({
+          matches: query === '(prefers-reduced-motion: reduce)',
+          media: query,
+        }) as MediaQueryList,
+    );
+    try {
+      const { runs } = setup();
+      await flush();
+      pick('Geography');
+      await ask('Which is a capital?\nA) Paris\nB) Lyon');
+      expect(scrolled).toEqual([]);
+      await act(async () => {
+        runs[0]?.finish('Paris');
+        await Promise.resolve();
+      });
+      expect(scrolled).toEqual([{ behavior: 'auto', block: 'start' }]);
+    } finally {
+      Element.prototype.scrollIntoView = original;
+      media.mockRestore();
+    }
   });
 
   it('clears the answer at once when asked again without saving', async () => {
@@ -278,6 +339,7 @@ describe('question panel', () => {
         questionType: 'MCQ',
         reasoning: 'R.',
         answerIsFallback: false,
+        accountUid: 'student-1',
       },
     ]);
     expect(notice()).toBe('Answer saved to history!');

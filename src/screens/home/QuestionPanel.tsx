@@ -1,3 +1,4 @@
+import ReplayIcon from '@mui/icons-material/Replay';
 import SaveIcon from '@mui/icons-material/Save';
 import SearchIcon from '@mui/icons-material/Search';
 import {
@@ -11,6 +12,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import { useEffect, useRef } from 'react';
 import { FALLBACK_NOTE } from '../answer-notes';
 import { WARNING_TEXT } from '../theme';
 import type { HomeState } from './home-state';
@@ -36,7 +38,29 @@ interface Props extends PanelFields {
   /** The user typed into the question box. */
   onQuestionInput: (text: string) => void;
   onConfirm: () => void;
+  /** The failure card's "Try again": the failed question once more. */
+  onTryAgain: () => void;
   onSave: () => void;
+}
+
+const prefersReducedMotion = (): boolean =>
+  typeof window.matchMedia === 'function' &&
+  window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/** Brings the result section into view when an answer (or a failure) arrives. */
+function useScrollToAnswer(answer: string) {
+  const section = useRef<HTMLElement>(null);
+  const shown = useRef(answer);
+  useEffect(() => {
+    const arrived = shown.current === '' && answer !== '';
+    shown.current = answer;
+    if (!arrived) return;
+    section.current?.scrollIntoView({
+      behavior: prefersReducedMotion() ? 'auto' : 'smooth',
+      block: 'start',
+    });
+  }, [answer]);
+  return section;
 }
 
 const spinner = <CircularProgress size={22} color="inherit" aria-hidden />;
@@ -44,8 +68,10 @@ const spinner = <CircularProgress size={22} color="inherit" aria-hidden />;
 /** The question box, the two buttons, the progress line and the result section. */
 export function QuestionPanel(props: Props) {
   const { isBusy, answer, currentQuestion, options, selectedOptions, fallbackOptions } = props;
-  const canSave = answer !== '' && answer !== 'Error';
+  const failed = answer === 'Error';
+  const canSave = answer !== '' && !failed;
   const isFallback = fallbackOptions.length > 0;
+  const resultSection = useScrollToAnswer(answer);
   return (
     <Stack spacing={2} sx={{ mt: 3 }}>
       <TextField
@@ -94,7 +120,13 @@ export function QuestionPanel(props: Props) {
         <ProgressText statusText={props.statusText} progress={props.extractionProgress} muted />
       )}
       {currentQuestion !== '' && (
-        <Box component="section" aria-label="Result">
+        <Box
+          component="section"
+          aria-label="Result"
+          ref={resultSection}
+          // Room to bring the whole result up under the app bar, clear of the message bar.
+          sx={{ scrollMarginTop: 12, minHeight: 'calc(100dvh - 96px)' }}
+        >
           <Typography sx={{ fontWeight: 'bold' }}>Question:</Typography>
           {options.length > 0 && (
             <Box sx={{ mt: 1 }}>
@@ -142,7 +174,10 @@ export function QuestionPanel(props: Props) {
             {`Question Type: ${props.questionType}`}
           </Typography>
           {answer !== '' && (
-            <Card sx={{ mt: 2 }} aria-label="Answer">
+            <Card
+              sx={{ mt: 2, ...(failed && { border: 1, borderColor: 'error.main' }) }}
+              aria-label="Answer"
+            >
               <CardContent>
                 {isFallback && (
                   <Alert severity="warning" sx={{ mb: 1.5 }}>
@@ -151,7 +186,11 @@ export function QuestionPanel(props: Props) {
                 )}
                 <Typography sx={{ overflowWrap: 'anywhere' }}>
                   {'Answer: '}
-                  {isFallback ? (
+                  {failed ? (
+                    <Box component="strong" sx={{ color: 'error.main' }} data-failed>
+                      {answer}
+                    </Box>
+                  ) : isFallback ? (
                     <Box component="span" data-fallback>
                       {answer}
                     </Box>
@@ -164,6 +203,19 @@ export function QuestionPanel(props: Props) {
                 <Typography sx={{ mt: 1.5, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
                   {`Reasoning: ${props.reasoning}`}
                 </Typography>
+                {failed && (
+                  <Button
+                    variant="outlined"
+                    color="error"
+                    fullWidth
+                    startIcon={<ReplayIcon />}
+                    disabled={isBusy}
+                    sx={{ mt: 2, minHeight: 48 }}
+                    onClick={props.onTryAgain}
+                  >
+                    Try again
+                  </Button>
+                )}
               </CardContent>
             </Card>
           )}

@@ -27,6 +27,8 @@ export interface HomeServices {
   /** True exactly once per installation for each key. */
   checkAndMark: (key: string) => Promise<boolean>;
   insertHistory: (entry: NewHistoryEntry) => Promise<void>;
+  /** The signed-in account's id, or null when none is signed in. */
+  currentAccount: () => string | null;
   /** Empties the text cache and reports it through the screen's notices. */
   clearCache: (screen: HomeHandle) => Promise<void>;
   signOut: () => Promise<void>;
@@ -189,14 +191,23 @@ export class HomeController {
     this.update(validateQuestion(this.store.getState()));
   };
 
-  confirmAnswer = (): Promise<void> => {
+  confirmAnswer = (): Promise<void> => this.ask();
+
+  /** The failure card's "Try again": the same pasted question once more. */
+  tryAgain = (): Promise<void> => this.ask(this.store.getState().askedInput);
+
+  private ask(input?: string): Promise<void> {
     if (this.closed || this.store.getState().isBusy) return Promise.resolve();
-    return confirmAnswer(this.handle, {
-      shouldShowFirstTimeNotice: () => this.services.checkAndMark(FIRST_TIME_FLAG),
-      showFirstTimeNotice: () => this.showDialog('firstTime'),
-      runPipeline: this.services.runPipeline,
-    });
-  };
+    return confirmAnswer(
+      this.handle,
+      {
+        shouldShowFirstTimeNotice: () => this.services.checkAndMark(FIRST_TIME_FLAG),
+        showFirstTimeNotice: () => this.showDialog('firstTime'),
+        runPipeline: this.services.runPipeline,
+      },
+      input,
+    );
+  }
 
   saveAnswer = async (): Promise<void> => {
     const state = this.store.getState();
@@ -205,6 +216,8 @@ export class HomeController {
     try {
       const title = state.answeredMaterial ?? state.selectedMaterial;
       if (title === null) throw new AppError('No course material is selected.');
+      const accountUid = this.services.currentAccount();
+      if (accountUid === null) throw new AppError('No account is signed in.');
       await this.services.insertHistory({
         answer: state.answer,
         documentTitle: title,
@@ -212,6 +225,7 @@ export class HomeController {
         questionType: state.questionType,
         reasoning: state.reasoning,
         answerIsFallback: state.fallbackOptions.length > 0,
+        accountUid,
       });
     } catch (error) {
       if (this.closed) return;
@@ -240,6 +254,7 @@ export class HomeController {
       fallbackOptions: [],
       selectedMaterial: null,
       answeredMaterial: null,
+      askedInput: '',
       matchingTitles: [],
       showSuggestions: false,
     });

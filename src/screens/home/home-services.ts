@@ -81,6 +81,7 @@ export function homeServices(deps: HomeDependencies): HomeServices {
     runPipeline: (screen) => new AnswerPipeline(pipelineServices(deps)).run(screen),
     checkAndMark: (key) => deps.preferenceFlags.checkAndMark(key),
     insertHistory: (entry) => database.insertHistory(entry),
+    currentAccount: () => deps.authService.currentUser()?.uid ?? null,
     clearCache: (screen) => clearCache(screen, database),
     signOut: () => deps.authService.signOut(),
     openHistory: deps.openHistory,

@@ -56,6 +56,8 @@ export interface HomeState {
    * file it under another material.
    */
   answeredMaterial: string | null;
+  /** The pasted text of the request last accepted, which "Try again" asks once more. */
+  askedInput: string;
   /** Pages done / page count while a PDF's text is extracted, when known. */
   extractionProgress: { done: number; total: number } | null;
   /** The first-run dialog currently open. */
@@ -87,6 +89,7 @@ export function initialHomeState(): HomeState {
     showSuggestions: false,
     questionError: null,
     answeredMaterial: null,
+    askedInput: '',
     extractionProgress: null,
     openDialog: null,
     screenDatabase: null,

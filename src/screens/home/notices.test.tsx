@@ -70,6 +70,7 @@ function openHome(prefs: ReturnType<typeof flags>, overrides: Partial<HomeServic
     runPipeline: () => new Promise<void>(() => undefined),
     checkAndMark: prefs.checkAndMark,
     insertHistory: () => Promise.resolve(),
+    currentAccount: () => 'student-1',
     clearCache: () => Promise.resolve(),
     signOut: () => Promise.resolve(),
     openHistory: vi.fn(),
