@@ -4,6 +4,88 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// The layers of src/, from the top: each folder may import only the folders listed for it,
+// so nothing reaches upwards and engine and store stay independent of each other. The rule
+// goes by folder, so a new module is covered by the folder it is put in.
+const LAYERS = {
+  app: ['screens', 'shell', 'engine', 'store', 'platform', 'shared'],
+  screens: ['shell', 'engine', 'store', 'platform', 'shared'],
+  shell: ['engine', 'store', 'platform', 'shared'],
+  engine: ['platform', 'shared'],
+  store: ['platform', 'shared'],
+  platform: ['shared'],
+  shared: [],
+};
+const TOP_FOLDERS = [...Object.keys(LAYERS), 'test-support'];
+// Deeper than any folder we have; files deeper still would go unchecked.
+const MAX_DEPTH = 6;
+// The user interface library and the Firebase SDK, each only in the layers that may use it.
+const REACT = ['react(?:-dom)?(?:/|$)', '@mui/', '@emotion/'];
+const FIREBASE = ['firebase(?:/|$)', '@firebase/'];
+const BANNED_PACKAGES = {
+  app: FIREBASE,
+  screens: FIREBASE,
+  shell: FIREBASE,
+  engine: [...REACT, ...FIREBASE],
+  store: [...REACT, ...FIREBASE],
+  platform: FIREBASE,
+  shared: [...REACT, ...FIREBASE],
+};
+
+/**
+ * The imports a file of `layer` may not make, `depth` folders below src/. Tests may also use
+ * src/test-support, the local backend and any library, to set up what they check.
+ */
+function bannedImports(layer, depth, { tests = false, packages = BANNED_PACKAGES[layer] } = {}) {
+  const up = `(?:\\.\\./){${depth}}`;
+  const banned = TOP_FOLDERS.filter(
+    (folder) =>
+      folder !== layer && !LAYERS[layer].includes(folder) && !(tests && folder === 'test-support'),
+  );
+  const patterns = [
+    {
+      regex: `^${up}(?:${banned.join('|')})(?:/|$)`,
+      message: `${layer}/ may import only from ${[layer, ...LAYERS[layer]].join(', ')}.`,
+    },
+  ];
+  if (!tests) {
+    patterns.push({ regex: `^${up}\\.\\./`, message: 'App code imports nothing outside src/.' });
+    if (packages.length > 0) {
+      patterns.push({
+        regex: `^(?:${packages.join('|')})`,
+        message: `${layer}/ does not use this library: React and MUI stay in the user interface, the Firebase SDK in platform/firebase/.`,
+      });
+    }
+  }
+  return ['error', { patterns }];
+}
+
+function layerRules() {
+  const configs = [];
+  for (const layer of Object.keys(LAYERS)) {
+    for (let depth = 1; depth <= MAX_DEPTH; depth += 1) {
+      const folder = `src/${layer}/${'*/'.repeat(depth - 1)}`;
+      configs.push(
+        {
+          files: [`${folder}*.{ts,tsx}`],
+          rules: { 'no-restricted-imports': bannedImports(layer, depth) },
+        },
+        {
+          files: [`${folder}*.test.{ts,tsx}`],
+          rules: { 'no-restricted-imports': bannedImports(layer, depth, { tests: true }) },
+        },
+      );
+    }
+  }
+  // The one folder that talks to the Firebase SDK.
+  configs.push({
+    files: ['src/platform/firebase/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': bannedImports('platform', 2, { packages: [] }) },
+  });
+  return configs;
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -46,5 +128,6 @@ export default tseslint.config(
     ],
     languageOptions: { globals: { ...globals.node } },
   },
+  ...layerRules(),
   prettier,
 );

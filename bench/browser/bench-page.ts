@@ -4,9 +4,11 @@ import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import pdfWorkerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import { MemoryFiles } from '../../src/platform/files';
 import { DocumentTextService } from '../../src/store/document-text';
-import { LocalDatabase } from '../../src/store/local-database';
+import { browserLocalDatabase } from '../../src/app/browser-database';
 import { historyTimes, reconcileTimes } from '../lib/database-work';
 import { timeOnce, timePaired } from '../lib/stats';
+
+let database = browserLocalDatabase();
 
 // Plain pdf.js, set up the way its documentation shows: its own worker script.
 pdfjs.GlobalWorkerOptions.workerSrc = pdfWorkerUrl;
@@ -48,19 +50,18 @@ const bench = {
 
   /** Opens quiz.db through the worker, as the app's first database call does. */
   async openDatabase(): Promise<number> {
-    return timeOnce(() => LocalDatabase.instance.database());
+    return timeOnce(() => database.database());
   },
 
   async closeDatabase(): Promise<void> {
-    await (await LocalDatabase.instance.database()).close();
-    // Not a React hook: the next open starts a new instance and worker.
-    // eslint-disable-next-line react-hooks/rules-of-hooks
-    LocalDatabase.useInstance(undefined);
+    await (await database.database()).close();
+    // The next open starts a new instance and worker.
+    database = browserLocalDatabase();
   },
 
-  reconcile: (size: number, runs: number) => reconcileTimes(LocalDatabase.instance, size, runs),
+  reconcile: (size: number, runs: number) => reconcileTimes(database, size, runs),
 
-  history: (size: number, runs: number) => historyTimes(LocalDatabase.instance, size, runs),
+  history: (size: number, runs: number) => historyTimes(database, size, runs),
 };
 
 declare global {

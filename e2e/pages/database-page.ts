@@ -1,7 +1,7 @@
 // A bare page over the real database worker, for browser tests of quiz.db: it exposes the
 // store's LocalDatabase to the test through `window.quizStore`.
 import { captureLog } from '../../src/platform/log';
-import { LocalDatabase } from '../../src/store/local-database';
+import { browserLocalDatabase } from '../../src/app/browser-database';
 import { reconcileCatalogue } from '../../src/store/catalogue';
 import { DocumentTextService } from '../../src/store/document-text';
 import { OpfsFiles } from '../../src/platform/files';
@@ -9,7 +9,7 @@ import { OpfsFiles } from '../../src/platform/files';
 const logLines: string[] = [];
 captureLog((line) => logLines.push(line));
 
-const database = LocalDatabase.instance;
+const database = browserLocalDatabase();
 
 const quizStore = {
   database,

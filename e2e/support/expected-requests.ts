@@ -3,7 +3,7 @@
 // own retrieval, run here on the text of the seeded PDF.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { buildSnippetBlock } from '../../src/engine';
+import { buildSnippetBlock } from '../../src/engine/prompt';
 import { choosePassages } from '../../src/engine/passages';
 import { MemoryFiles } from '../../src/platform/files';
 import type { PagedText } from '../../src/shared/pages';

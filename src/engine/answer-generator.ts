@@ -1,6 +1,6 @@
 // Turns a classified question, its options and the material's passages into a checked
 // answer with its reasoning: at most three chat-completion requests per generation.
-import { AppError } from '../platform/failure';
+import { AppError } from '../shared/failure';
 import { log } from '../platform/log';
 import {
   SOLVE_PATTERN,

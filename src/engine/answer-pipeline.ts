@@ -1,9 +1,9 @@
 // One answer request, from the chosen material and the taken-in question to the answer on
 // the home screen: the material's text (cache, or the PDF fetched or downloaded and
 // extracted), the matching passages, the key, the generator. Every failure ends in one place.
-import { errorText } from '../platform/failure';
+import { errorText } from '../shared/failure';
 import { log } from '../platform/log';
-import type { HomeHandle } from '../screens/home/home-state';
+import type { AnswerScreen } from './answer-screen';
 import { placePassage, type PageSpan, type PagedText, type PlacedPassage } from '../shared/pages';
 import type { AnswerGenerator } from './answer-generator';
 import { choosePassages, type PassageIndex } from './passages';
@@ -65,7 +65,7 @@ export class AnswerPipeline {
   constructor(private readonly services: PipelineServices) {}
 
   /** Runs one answer request on the screen's state; never fails. */
-  async run(screen: HomeHandle): Promise<void> {
+  async run(screen: AnswerScreen): Promise<void> {
     try {
       await this.answer(screen);
     } catch (error) {
@@ -82,7 +82,7 @@ export class AnswerPipeline {
     }
   }
 
-  private async answer(screen: HomeHandle): Promise<void> {
+  private async answer(screen: AnswerScreen): Promise<void> {
     const { database } = this.services;
     const state = screen.state;
     const title = state.selectedMaterial ?? '';
@@ -136,7 +136,7 @@ export class AnswerPipeline {
    * questions on the same material too, so the extraction is not narrowed to the pages
    * that mention this question's words (an empty question keeps every page).
    */
-  private async extract(screen: HomeHandle, storagePath: string): Promise<PagedText> {
+  private async extract(screen: AnswerScreen, storagePath: string): Promise<PagedText> {
     const { storage } = this.services;
     const allPages = '';
     // One redraw per percent at most: a long PDF must not be slowed down by its progress bar.

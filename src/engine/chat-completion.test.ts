@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeChatServer, type FakeChatServer } from '../../local-backend/fake-chat-server';
-import { errorText } from '../platform/failure';
+import { errorText } from '../shared/failure';
 import { captureLog } from '../platform/log';
 import { answerCache, cacheKey, decodeBody, requestCompletion } from './chat-completion';
 

@@ -1,6 +1,6 @@
 // The one road to the language model: a chat-completion request over HTTP, with a
 // process-wide cache of successful replies in front of it.
-import { AppError } from '../platform/failure';
+import { AppError } from '../shared/failure';
 import { log } from '../platform/log';
 import { DEFAULT_CHAT_TIMEOUT_MS, settings } from '../platform/settings';
 import type { ChatReply, CompletionOptions } from './types';

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HomeStore, type HomeHandle, type HomeState } from '../screens/home/home-state';
+import { ScreenStore } from '../shared/screen-store';
+import { initialAnswerState, type AnswerScreen, type AnswerState } from './answer-screen';
 import { confirmAnswer, parseQuestion, stripOptionLabel } from './question-intake';
 
 describe('stripOptionLabel', () => {
@@ -87,29 +88,15 @@ describe('parseQuestion', () => {
   });
 });
 
-function screenWith(patch: Partial<HomeState>) {
-  const store = new HomeStore();
+function screenWith(patch: Partial<AnswerState>) {
+  const store = new ScreenStore(initialAnswerState());
   store.update(patch);
   const notices: string[] = [];
-  const handle: HomeHandle = {
-    get state() {
-      return store.getState();
-    },
-    update: (p) => {
-      store.update(p);
-    },
-    assign: (p) => {
-      store.assign(p);
-    },
-    get mounted() {
-      return store.mounted;
-    },
-    showNotice: (text) => notices.push(text),
-  };
+  const handle: AnswerScreen = store.handle((text) => notices.push(text));
   return { store, handle, notices };
 }
 
-const previous: Partial<HomeState> = {
+const previous: Partial<AnswerState> = {
   currentQuestion: 'Old?',
   options: ['x'],
   questionType: 'MCQ',
@@ -169,7 +156,7 @@ describe('confirmAnswer', () => {
       questionError: 'Please provide a question.',
     });
     const events: string[] = [];
-    const drawn: Partial<HomeState>[] = [];
+    const drawn: Partial<AnswerState>[] = [];
     store.subscribe(() => drawn.push({ ...store.getState() }));
     let finishRun: () => void = () => undefined;
     const services = {
@@ -178,7 +165,7 @@ describe('confirmAnswer', () => {
         events.push('notice');
         return new Promise<void>(() => undefined); // never closed
       },
-      runPipeline: (screen: HomeHandle) => {
+      runPipeline: (screen: AnswerScreen) => {
         events.push(`run:${screen.state.questionType}:${screen.state.options.join('|')}`);
         return new Promise<void>((resolve) => (finishRun = resolve));
       },

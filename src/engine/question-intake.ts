@@ -1,9 +1,9 @@
 // Takes in the pasted question: checks it, cuts it into the question line and the options,
 // strips the options' labels, classifies it and hands it to the answer pipeline.
-import { errorText } from '../platform/failure';
+import { errorText } from '../shared/failure';
 import { log } from '../platform/log';
-import type { HomeHandle } from '../screens/home/home-state';
-import type { QuestionType } from './types';
+import type { AnswerScreen } from './answer-screen';
+import type { QuestionType } from '../shared/question-type';
 
 /**
  * Option label at the start of the line: "A.", "b.", "1.", "10." or "A)". A full stop
@@ -50,7 +50,7 @@ export interface IntakeServices {
   /** Opens the first-answer notice; completes when it has closed. */
   showFirstTimeNotice: () => Promise<void>;
   /** The answer pipeline's run; never fails. */
-  runPipeline: (screen: HomeHandle) => Promise<void>;
+  runPipeline: (screen: AnswerScreen) => Promise<void>;
 }
 
 /**
@@ -58,7 +58,7 @@ export interface IntakeServices {
  * the request that failed instead.
  */
 export async function confirmAnswer(
-  screen: HomeHandle,
+  screen: AnswerScreen,
   services: IntakeServices,
   input: string = screen.state.questionInput,
 ): Promise<void> {

@@ -1,10 +1,9 @@
 // Picks, from a material's text, up to three passages around the places where the
 // question's words occur, each widened to whole sentences.
-import { AppError, errorText } from '../platform/failure';
+import { AppError, errorText } from '../shared/failure';
 import { log } from '../platform/log';
-import { STOP_WORDS } from './stop-words';
+import { STOP_WORD_SET } from '../shared/stop-words';
 
-const STOP_WORD_SET: ReadonlySet<string> = new Set(STOP_WORDS);
 const MIN_KEYWORD_LENGTH = 4;
 const WINDOW = 500;
 const MAX_PASSAGES = 3;

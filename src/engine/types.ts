@@ -1,8 +1,5 @@
 // Shared shapes of the answer engine.
 
-/** The kind of a question, carried as its text form and compared exactly. */
-export type QuestionType = 'MCQ' | 'Multi' | 'FIB';
-
 /** The outcome of one answer generation. */
 export interface AnswerResult {
   answer: string;

@@ -1,5 +1,5 @@
 // Texts packaged with the app, looked up by asset name.
-import { AppError } from './failure';
+import { AppError } from '../shared/failure';
 
 export class AssetNotFoundError extends AppError {
   constructor(name: string) {

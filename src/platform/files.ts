@@ -1,7 +1,7 @@
 // The application's documents directory and the few file operations the app needs. In the
 // browser it lives in the origin-private file system (OPFS); tests use one in memory.
 
-import { AppError } from './failure';
+import { AppError } from '../shared/failure';
 
 export interface DocumentFiles {
   /** The documents directory, e.g. "/documents", without a trailing "/". */

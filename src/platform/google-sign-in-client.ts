@@ -1,7 +1,7 @@
 // The process-wide Google sign-in client of this build.
 import { RememberingGoogleSignIn, type GoogleSignInClient } from './google-sign-in';
 import { LocalAccountChoice } from './google-sign-in-local';
-import { popupAccountChoice } from './google-sign-in-popup';
+import { popupAccountChoice } from './firebase/google-popup';
 import { settings } from './settings';
 
 let client: GoogleSignInClient | undefined;

@@ -1,7 +1,7 @@
 // Local-mode sign-in: our own account chooser stands in for Google's. The chosen account
 // becomes an unsigned Google ID token, which only the Auth emulator accepts. The accounts
 // used before on this device are remembered (e-mail and name only, never a token).
-import { AppError } from './failure';
+import { AppError } from '../shared/failure';
 import type { AccountChoice, ChosenAccount } from './google-sign-in';
 
 export interface LocalAccount {

@@ -1,7 +1,7 @@
 // The Google sign-in client: shows the platform's account choice and hands back the chosen
 // account with its tokens. Two implementations sit behind this port: the Google popup
 // (production web) and a local account chooser that feeds the Auth emulator.
-import { AppError } from './failure';
+import { AppError } from '../shared/failure';
 
 export interface GoogleAuthentication {
   accessToken: string | null;

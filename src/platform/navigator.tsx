@@ -12,7 +12,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { AppError } from './failure';
+import { AppError } from '../shared/failure';
 
 export interface Navigator {
   /** Shows `screen` on top of the current one; back returns to the current one. */

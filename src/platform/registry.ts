@@ -1,7 +1,7 @@
 // A tiny dependency registry: each type is registered once with a factory, and the first
 // request builds the one instance that every later request gets. A factory that fails
 // stores nothing, so the next request runs it again.
-import { AppError } from './failure';
+import { AppError } from '../shared/failure';
 
 // Types are identified by their class (abstract classes too).
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -1,4 +1,4 @@
-import { errorText } from './failure';
+import { errorText } from '../shared/failure';
 import { log } from './log';
 
 /** Reports a failure that no caller handles, as one log line. */

@@ -2,11 +2,11 @@
 // following the auth-state stream for as long as this page is on screen.
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import { errorText } from '../platform/failure';
+import { errorText } from '../shared/failure';
 import { log } from '../platform/log';
 import { OnboardingScreen } from './OnboardingScreen';
 import { FirstScreenContext, useScreenRoutes, useShellServices } from './shell-context';
-import type { AuthUser } from './shell-services';
+import type { AuthUser } from '../shared/user';
 
 export function ProgressPage(): ReactNode {
   return (

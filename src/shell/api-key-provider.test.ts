@@ -21,7 +21,8 @@ import {
   type FirestoreValue,
 } from '../../local-backend/emulator-admin';
 import { directRulesFor } from '../../local-backend/rules';
-import { firebaseAuth } from '../platform/firebase';
+import { firebaseAuth } from '../platform/firebase/app';
+import { firestoreKeyDocument } from '../platform/firebase/key-document';
 import { localIdToken } from '../platform/google-sign-in-local';
 import { captureLog } from '../platform/log';
 import { registry } from '../platform/registry';
@@ -49,7 +50,11 @@ async function keyDocument(fields?: Record<string, FirestoreValue>): Promise<str
 }
 
 const providerFor = (id: string) =>
-  new ApiKeyProvider({ store: () => keysStore, keyDocumentId: () => id, keyCipher: () => cipher });
+  new ApiKeyProvider({
+    readKeyDocument: firestoreKeyDocument(() => keysStore),
+    keyDocumentId: () => id,
+    keyCipher: () => cipher,
+  });
 
 beforeAll(async () => {
   registry.registerLazySingleton(KeyCipher, () => cipher);

@@ -1,18 +1,16 @@
 // Holds the chat-completion API key, read from the key document in Cloud Firestore and kept
 // only in enciphered form. Log lines name the document's fields, never their values.
-import { doc, getDoc, type Firestore } from 'firebase/firestore/lite';
-import { AppError, errorText } from '../platform/failure';
-import { firestore } from '../platform/firebase';
+import { AppError, errorText } from '../shared/failure';
+import { firestoreKeyDocument, type KeyDocumentReader } from '../platform/firebase/key-document';
 import { log } from '../platform/log';
 import { registry } from '../platform/registry';
 import { settings } from '../platform/settings';
 import { KeyCipher } from './key-cipher';
 
-export const KEY_COLLECTION = 'Enviromental-keys';
 export const API_KEY_FIELD = 'OPENAI_API_KEY';
 
 export interface ApiKeyProviderOptions {
-  store?: () => Firestore;
+  readKeyDocument?: KeyDocumentReader;
   keyDocumentId?: () => string;
   keyCipher?: () => KeyCipher;
 }
@@ -21,12 +19,12 @@ export class ApiKeyProvider {
   /** The key as enciphered by KeyCipher; the empty text until a fetch has stored one. */
   encipheredApiKey = '';
 
-  private readonly store: () => Firestore;
+  private readonly readKeyDocument: KeyDocumentReader;
   private readonly keyDocumentId: () => string;
   private readonly keyCipher: () => KeyCipher;
 
   constructor(options: ApiKeyProviderOptions = {}) {
-    this.store = options.store ?? firestore;
+    this.readKeyDocument = options.readKeyDocument ?? firestoreKeyDocument();
     this.keyDocumentId = options.keyDocumentId ?? (() => settings().keyDocumentId);
     this.keyCipher = options.keyCipher ?? (() => registry.get(KeyCipher));
   }
@@ -35,12 +33,11 @@ export class ApiKeyProvider {
   async fetchKeys(): Promise<void> {
     log('Fetching document data...');
     try {
-      const snapshot = await getDoc(doc(this.store(), KEY_COLLECTION, this.keyDocumentId()));
-      if (!snapshot.exists()) {
+      const data = await this.readKeyDocument(this.keyDocumentId());
+      if (data === null) {
         log('Key document does not exist');
         return;
       }
-      const data = snapshot.data();
       log(`User document data: ${Object.keys(data).join(', ')}`);
       const cipher = this.keyCipher();
       const value: unknown = data[API_KEY_FIELD] ?? '';

@@ -2,7 +2,8 @@
 import { onAuthStateChanged, signOut, type User } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { listAuthAccounts } from '../../local-backend/emulator-admin';
-import { firebaseAuth } from '../platform/firebase';
+import { firebaseAuth } from '../platform/firebase/app';
+import { firebaseSession } from '../platform/firebase/auth';
 import { RememberingGoogleSignIn, type ChosenAccount } from '../platform/google-sign-in';
 import { localAccountId, localIdToken, type LocalAccount } from '../platform/google-sign-in-local';
 import { captureLog } from '../platform/log';
@@ -59,13 +60,19 @@ describe('AuthService', () => {
     const events: (string | null)[] = [];
     const stop = onAuthStateChanged(auth, (u) => events.push(u?.email ?? null));
 
-    const user = (await new AuthService(auth, client).signInWithGoogle()) as User;
+    const user = (await new AuthService(
+      firebaseSession(() => auth),
+      client,
+    ).signInWithGoogle()) as User;
     stop();
 
     expect(user.email).toBe(ada.email);
     expect(user.displayName).toBe('Ada Lovelace');
     expect(events.at(-1)).toBe(ada.email);
-    const model = new AuthService(auth, client).currentUser();
+    const model = new AuthService(
+      firebaseSession(() => auth),
+      client,
+    ).currentUser();
     expect(model?.uid).toBe(user.uid);
     expect(String(model)).toBe(
       `UserModel(uid: ${user.uid}, email: ${ada.email}, displayName: Ada Lovelace)`,
@@ -87,7 +94,7 @@ describe('AuthService', () => {
 
   it('completes with none when the choice is dismissed, staying signed out', async () => {
     const { client } = googleClient(null);
-    const service = new AuthService(firebaseAuth(), client);
+    const service = new AuthService(firebaseSession(), client);
     expect(await service.signInWithGoogle()).toBeNull();
     expect(firebaseAuth().currentUser).toBeNull();
     expect(service.currentUser()).toBeNull();
@@ -97,7 +104,7 @@ describe('AuthService', () => {
   it('signs out of both clients, so that the next sign-in shows the choice again', async () => {
     const first = account('Grace');
     const { client, state } = googleClient(chosen(first), chosen(account('Edsger')));
-    const service = new AuthService(firebaseAuth(), client);
+    const service = new AuthService(firebaseSession(), client);
     await service.signInWithGoogle();
     // A held account is returned without a new choice.
     expect((await service.signInWithGoogle())?.email).toBe(first.email);
@@ -113,7 +120,7 @@ describe('AuthService', () => {
 
   it('writes null for a user without a display name', async () => {
     const nameless = account('');
-    const service = new AuthService(firebaseAuth(), googleClient(chosen(nameless)).client);
+    const service = new AuthService(firebaseSession(), googleClient(chosen(nameless)).client);
     const user = await service.signInWithGoogle();
     expect(user?.displayName).toBeNull();
     expect(String(service.currentUser())).toMatch(/, displayName: null\)$/);
@@ -121,7 +128,7 @@ describe('AuthService', () => {
 
   it('logs and passes on the error when Firebase refuses the credential', async () => {
     const broken = chosen(account('Mallory'), 'not-a-token');
-    const service = new AuthService(firebaseAuth(), googleClient(broken).client);
+    const service = new AuthService(firebaseSession(), googleClient(broken).client);
     const failure = await service.signInWithGoogle().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect(firebaseAuth().currentUser).toBeNull();
@@ -135,7 +142,7 @@ describe('AuthService', () => {
     const client = new RememberingGoogleSignIn({
       choose: () => Promise.reject(new Error('network down')),
     });
-    await expect(new AuthService(firebaseAuth(), client).signInWithGoogle()).rejects.toThrow(
+    await expect(new AuthService(firebaseSession(), client).signInWithGoogle()).rejects.toThrow(
       'network down',
     );
     expect(lines.at(-1)).toBe('Error signing in with Google: Error: network down');

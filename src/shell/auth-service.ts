@@ -1,23 +1,16 @@
 // Sign-in with a Google account turned into a Firebase Authentication session. Each screen
 // makes its own AuthService; the clients underneath are process-wide, so all act on the
 // same session. No log line carries a token.
-import {
-  GoogleAuthProvider,
-  signInWithCredential,
-  signOut as firebaseSignOut,
-  type Auth,
-  type User,
-} from 'firebase/auth';
-import { errorText } from '../platform/failure';
-import { firebaseAuth } from '../platform/firebase';
+import { errorText } from '../shared/failure';
+import type { FirebaseSession } from '../platform/firebase/auth';
 import type { GoogleSignInClient } from '../platform/google-sign-in';
-import { googleSignInClient } from '../platform/google-sign-in-client';
 import { log } from '../platform/log';
+import type { AuthUser } from '../shared/user';
 import { UserModel } from './user-model';
 
 /** What the screens use of AuthService (tests hand the screens their own). */
 export interface AuthOperations {
-  signInWithGoogle(): Promise<User | null>;
+  signInWithGoogle(): Promise<AuthUser | null>;
   signOut(): Promise<void>;
   currentUser(): UserModel | null;
 }
@@ -28,16 +21,13 @@ function withoutTokens(text: string, tokens: readonly string[]): string {
 }
 
 export class AuthService implements AuthOperations {
-  private readonly auth: Auth;
-  private readonly google: GoogleSignInClient;
-
-  constructor(auth?: Auth, google?: GoogleSignInClient) {
-    this.auth = auth ?? firebaseAuth();
-    this.google = google ?? googleSignInClient();
-  }
+  constructor(
+    private readonly session: FirebaseSession,
+    private readonly google: GoogleSignInClient,
+  ) {}
 
   /** The signed-in user, or null when the account choice was dismissed. */
-  async signInWithGoogle(): Promise<User | null> {
+  async signInWithGoogle(): Promise<AuthUser | null> {
     const tokens: string[] = [];
     try {
       const account = await this.google.signIn();
@@ -52,8 +42,7 @@ export class AuthService implements AuthOperations {
         `Google authentication received (access token: ${accessToken ? 'yes' : 'no'}, ` +
           `ID token: ${idToken ? 'yes' : 'no'})`,
       );
-      const credential = GoogleAuthProvider.credential(idToken, accessToken);
-      const { user } = await signInWithCredential(this.auth, credential);
+      const user = await this.session.signInWithGoogleTokens(idToken, accessToken);
       log(`User Credential: ${user.uid}, ${String(user.email)}, ${String(user.displayName)}`);
       return user;
     } catch (error) {
@@ -64,12 +53,12 @@ export class AuthService implements AuthOperations {
 
   async signOut(): Promise<void> {
     await this.google.signOut();
-    await firebaseSignOut(this.auth);
+    await this.session.signOut();
     log('User signed out');
   }
 
   currentUser(): UserModel | null {
-    const user = this.auth.currentUser;
+    const user = this.session.currentUser();
     return user ? new UserModel(user.uid, user.email, user.displayName) : null;
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { assetBundleOf } from '../platform/asset-bundle';
-import { errorText } from '../platform/failure';
+import { errorText } from '../shared/failure';
 import { ConfigStore } from './config-store';
 
 describe('ConfigStore', () => {

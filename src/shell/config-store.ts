@@ -1,7 +1,7 @@
 // The configuration read from the packaged ".env" file: loaded once at start-up, read-only
 // afterwards.
 import type { AssetBundle } from '../platform/asset-bundle';
-import { AppError } from '../platform/failure';
+import { AppError } from '../shared/failure';
 import { parseEnv } from './env-format';
 
 export class ConfigNotInitializedError extends AppError {

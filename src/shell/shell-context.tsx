@@ -1,7 +1,7 @@
 // What the root hands down to every screen: the shell's services, the screens to route to,
 // and the one ApiKeyProvider (created at its first read, read without subscribing).
 import { createContext, useContext, type ComponentType } from 'react';
-import { AppError } from '../platform/failure';
+import { AppError } from '../shared/failure';
 import { useNavigator } from '../platform/navigator';
 import type { ApiKeyProvider } from './api-key-provider';
 import type { ShellServices } from './shell-services';

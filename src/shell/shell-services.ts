@@ -1,31 +1,18 @@
-// The services the shell's screens use, gathered so that tests can hand in their own.
-import { onAuthStateChanged } from 'firebase/auth';
-import { firebaseAuth } from '../platform/firebase';
-import { localAccountChoice } from '../platform/google-sign-in-client';
+// The services the app's screens use, built once by the composition root and handed down
+// through the root's context, so that tests can hand in their own.
+import type { AuthStateSource } from '../platform/firebase/auth';
+import type { DocumentFiles } from '../platform/files';
 import type { LocalAccountChoice } from '../platform/google-sign-in-local';
-import { settings } from '../platform/settings';
-import { browserUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
-import { ApiKeyProvider } from './api-key-provider';
-import { AuthService, type AuthOperations } from './auth-service';
-import { PreferenceFlags } from './preference-flags';
-
-/** The parts of a Firebase user the app reads. */
-export interface AuthUser {
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-}
-
-/** Firebase Authentication's auth-state stream and current user. */
-export interface AuthStateSource {
-  /** Calls `next` with the current user at once or soon, then at each sign-in and sign-out. */
-  subscribe(next: (user: AuthUser | null) => void, error: (error: unknown) => void): () => void;
-  currentUser(): AuthUser | null;
-}
+import type { UrlLauncher } from '../platform/url-launcher';
+import type { LocalDatabase, MaterialStorage } from '../store';
+import type { ApiKeyProvider } from './api-key-provider';
+import type { AuthOperations } from './auth-service';
+import type { FeedbackService } from './feedback-service';
+import type { PreferenceFlags } from './preference-flags';
 
 export interface ShellServices {
   authState: AuthStateSource;
-  /** A new AuthService for a screen that needs one. */
+  /** The AuthService for a screen that needs one. */
   createAuthService(): AuthOperations;
   preferenceFlags: PreferenceFlags;
   createApiKeyProvider(): ApiKeyProvider;
@@ -33,22 +20,11 @@ export interface ShellServices {
   privacyPolicyUrl: string;
   /** The local account chooser to mount (local mode), or null. */
   localAccountChoice: LocalAccountChoice | null;
-}
-
-export const firebaseAuthState: AuthStateSource = {
-  subscribe: (next, error) => onAuthStateChanged(firebaseAuth(), next, error),
-  currentUser: () => firebaseAuth().currentUser,
-};
-
-export function defaultShellServices(): ShellServices {
-  const config = settings();
-  return {
-    authState: firebaseAuthState,
-    createAuthService: () => new AuthService(),
-    preferenceFlags: new PreferenceFlags(),
-    createApiKeyProvider: () => new ApiKeyProvider(),
-    urlLauncher: browserUrlLauncher,
-    privacyPolicyUrl: config.privacyPolicyUrl,
-    localAccountChoice: config.backend === 'local' ? localAccountChoice : null,
-  };
+  /** quiz.db: the catalogue, the text cache and the history. */
+  database: LocalDatabase;
+  /** The course-material PDFs in the cloud bucket. */
+  materialStorage: MaterialStorage;
+  /** The documents directory, for downloaded PDFs. */
+  files: DocumentFiles;
+  feedback: Pick<FeedbackService, 'sendFeedback'>;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppError } from '../platform/failure';
+import { AppError } from '../shared/failure';
 import { captureLog } from '../platform/log';
 import { DatabaseInUseError } from '../platform/sqlite/errors';
 import { memoryQuizPlatform as memoryDatabasePlatform } from './memory-database';

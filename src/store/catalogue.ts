@@ -1,11 +1,11 @@
 // Keeps the list of course materials on the home screen in step with the PDFs in the
 // bucket: the stored titles first, then the bucket listing reconciled with the table.
 
-import { errorText } from '../platform/failure';
+import { errorText } from '../shared/failure';
 import { log } from '../platform/log';
 import { DatabaseInUseError } from '../platform/sqlite/errors';
 import type { SqlConnection } from '../platform/sqlite/types';
-import { LocalDatabase } from './local-database';
+import type { LocalDatabase } from './local-database';
 import { RECONCILE_CATALOGUE } from './procedures';
 import { CATALOGUE_COLUMNS, type CatalogueRow } from './records';
 import { firstPerBaseTitle } from './titles';
@@ -48,7 +48,7 @@ function titlesOf(rows: readonly CatalogueRow[]): string[] {
  */
 export async function startCatalogue(
   screen: CatalogueScreen,
-  database: LocalDatabase = LocalDatabase.instance,
+  database: LocalDatabase,
 ): Promise<void> {
   let connection: SqlConnection;
   try {

@@ -1,18 +1,15 @@
 // The home screen's "Clear Cache" action: empties the text cache and says so.
 
-import { errorText } from '../platform/failure';
+import { errorText } from '../shared/failure';
 import { log } from '../platform/log';
-import { LocalDatabase } from './local-database';
+import type { LocalDatabase } from './local-database';
 
 export interface NoticeScreen {
   readonly mounted: boolean;
   showNotice(text: string): void;
 }
 
-export async function clearCache(
-  screen: NoticeScreen,
-  database: LocalDatabase = LocalDatabase.instance,
-): Promise<void> {
+export async function clearCache(screen: NoticeScreen, database: LocalDatabase): Promise<void> {
   try {
     await database.clearExtractedText();
     log('Cleared extracted text from database');

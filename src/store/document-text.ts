@@ -1,16 +1,12 @@
 // Text of a course-material PDF, page by page, keeping the pages that mention a word of the
 // question (every page when the question is empty or has no usable word).
 
-import { AppError, errorText } from '../platform/failure';
+import { AppError, errorText } from '../shared/failure';
 import { defaultFiles, type DocumentFiles } from '../platform/files';
 import { log } from '../platform/log';
 import { loadPdfReader, type PdfJs } from '../platform/pdf';
-import { STOP_WORDS } from '../engine/stop-words';
+import { STOP_WORD_SET } from '../shared/stop-words';
 import { joinPages, type PagedText } from '../shared/pages';
-
-export { STOP_WORDS };
-
-const STOP_WORD_SET: ReadonlySet<string> = new Set(STOP_WORDS);
 
 /** Called after each page with the pages done so far and the page count. */
 export type PageProgress = (pagesDone: number, pageCount: number) => void;

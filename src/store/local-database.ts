@@ -1,8 +1,7 @@
-// The single, process-wide access point to quiz.db: opens it once on first demand, keeps
+// The access point to quiz.db (the app builds one): opens it once on first demand, keeps
 // the connection for the life of the page, and offers the operations the other parts use.
 
 import type { DatabasePlatform, SqlConnection } from '../platform/sqlite/types';
-import { workerDatabasePlatform } from '../platform/sqlite/worker-connection';
 import type { PageSpan, PagedText } from '../shared/pages';
 import type { TextRange } from './passage-units';
 import {
@@ -30,19 +29,6 @@ export interface NewHistoryEntry {
 }
 
 export class LocalDatabase {
-  private static shared: LocalDatabase | undefined;
-
-  /** The one instance, created at first use. */
-  static get instance(): LocalDatabase {
-    LocalDatabase.shared ??= new LocalDatabase(workerDatabasePlatform());
-    return LocalDatabase.shared;
-  }
-
-  /** Replaces the process-wide instance (tests, or a platform without workers). */
-  static useInstance(database: LocalDatabase | undefined): void {
-    LocalDatabase.shared = database;
-  }
-
   private connection: SqlConnection | undefined;
   private opening: Promise<SqlConnection> | undefined;
 

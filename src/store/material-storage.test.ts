@@ -7,6 +7,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStorageServer, type StorageServer } from '../../local-backend/storage-server';
+import { firebaseBucket } from '../platform/firebase/storage';
 import { MemoryFiles } from '../platform/files';
 import { captureLog } from '../platform/log';
 import { formatMegabytes } from './megabytes';
@@ -28,7 +29,13 @@ function storageAt(port: number, files = new MemoryFiles()) {
   apps.push(app);
   const storage = getStorage(app);
   connectStorageEmulator(storage, '127.0.0.1', port);
-  return { materials: new MaterialStorage({ storage, files }), files };
+  return {
+    materials: new MaterialStorage(
+      firebaseBucket(() => storage),
+      files,
+    ),
+    files,
+  };
 }
 
 /** A proxy in front of the storage server that drops the size from every metadata reply. */

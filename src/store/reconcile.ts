@@ -3,7 +3,7 @@
 // same and makes thousands of inserts cost one write to storage. Rows are read without
 // their cached texts: only titles matter here, and texts can be megabytes each.
 
-import { errorText } from '../platform/failure';
+import { errorText } from '../shared/failure';
 import type { SyncSql } from '../platform/sqlite/types';
 import { forgetCachedText } from './passage-index';
 import { CATALOGUE_COLUMNS, type CatalogueRow } from './records';

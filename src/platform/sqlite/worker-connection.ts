@@ -14,24 +14,15 @@ import type {
   SqlValue,
 } from './types';
 
-interface WorkerPort {
+export interface WorkerPort {
   postMessage(message: unknown): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<WorkerReply>) => void): void;
   addEventListener(type: 'error', listener: (event: ErrorEvent) => void): void;
   terminate(): void;
 }
 
-function startWorker(): WorkerPort {
-  return new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'database',
-  });
-}
-
 /** The browser's databases: files in the origin-private file system, served by a worker. */
-export function workerDatabasePlatform(
-  createWorker: () => WorkerPort = startWorker,
-): DatabasePlatform {
+export function workerDatabasePlatform(createWorker: () => WorkerPort): DatabasePlatform {
   return {
     databasesDirectory: () => Promise.resolve('/databases'),
     async open(request) {

@@ -15,35 +15,33 @@ import {
 } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { errorText } from '../../platform/failure';
-import { firebaseAuth } from '../../platform/firebase';
+import { errorText } from '../../shared/failure';
 import { log } from '../../platform/log';
 import { appNotices } from '../home/notice-queue';
 import { screensTheme } from '../theme';
 import { checkEmail, checkMessage } from './feedback-checks';
-import { FEEDBACK_TYPES, FeedbackService, type FeedbackType } from './feedback-service';
+import {
+  FEEDBACK_TYPES,
+  type FeedbackService,
+  type FeedbackType,
+} from '../../shell/feedback-service';
 
 interface Props {
   /** Closes the screen (the navigator's back). */
   onClose: () => void;
-  service?: Pick<FeedbackService, 'sendFeedback'>;
+  service: Pick<FeedbackService, 'sendFeedback'>;
   /** The signed-in user's e-mail address at opening, if any. */
-  initialEmail?: () => string | null;
+  initialEmail: () => string | null;
   showNotice?: (text: string) => void;
-}
-
-function currentEmail(): string | null {
-  return firebaseAuth().currentUser?.email ?? null;
 }
 
 /** The feedback form: a course request or any other remark, sent as one document. */
 export function FeedbackScreen({
   onClose,
   service,
-  initialEmail = currentEmail,
+  initialEmail,
   showNotice = appNotices.show,
 }: Props) {
-  const [sender] = useState(() => service ?? new FeedbackService());
   const [email, setEmail] = useState(() => initialEmail() ?? '');
   const [message, setMessage] = useState('');
   const [feedbackType, setFeedbackType] = useState<FeedbackType>('Request Course');
@@ -69,7 +67,7 @@ export function FeedbackScreen({
     busy.current = true;
     setSubmitting(true);
     try {
-      await sender.sendFeedback(email.trim(), feedbackType, message.trim());
+      await service.sendFeedback(email.trim(), feedbackType, message.trim());
       if (mounted.current) {
         showNotice('Feedback submitted successfully!');
         setEmail('');

@@ -13,7 +13,7 @@ import {
 } from '@mui/material';
 import { keyframes, ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { errorText } from '../../platform/failure';
+import { errorText } from '../../shared/failure';
 import { log } from '../../platform/log';
 import { FALLBACK_NOTE } from '../answer-notes';
 import { APP_BAR_GRADIENT, screensTheme, WARNING_TEXT } from '../theme';

@@ -1,7 +1,7 @@
 // The screen on which a signed-in user works. It takes no parameters: the services come
 // from the app root, the state lives in a HomeController made with the screen.
 import { useContext, useEffect, useState, type ReactNode } from 'react';
-import { AppError } from '../../platform/failure';
+import { AppError } from '../../shared/failure';
 import { useNavigator } from '../../platform/navigator';
 import {
   FirstScreenContext,
@@ -9,8 +9,7 @@ import {
   useShellNavigation,
   useShellServices,
 } from '../../shell/shell-context';
-import type { AuthUser } from '../../shell/shell-services';
-import { LocalDatabase, MaterialStorage } from '../../store';
+import type { AuthUser } from '../../shared/user';
 import { FeedbackScreen } from '../feedback/FeedbackScreen';
 import { HistoryScreen } from '../history/HistoryScreen';
 import { HomeController } from './home-controller';
@@ -33,7 +32,7 @@ export function HomeScreen(): ReactNode {
   const loadHistory = () => {
     const account = shell.authState.currentUser();
     if (account === null) return Promise.reject(new AppError('No account is signed in.'));
-    return LocalDatabase.instance.getHistory(account.uid);
+    return shell.database.getHistory(account.uid);
   };
 
   const makeController = () =>
@@ -42,12 +41,20 @@ export function HomeScreen(): ReactNode {
         apiKeyProvider,
         preferenceFlags: shell.preferenceFlags,
         authService: shell.createAuthService(),
-        storage: new MaterialStorage(),
+        storage: shell.materialStorage,
+        database: shell.database,
+        files: shell.files,
         openHistory: () => {
           navigator.push(<HistoryScreen onClose={navigator.pop} loadHistory={loadHistory} />);
         },
         openFeedback: () => {
-          navigator.push(<FeedbackScreen onClose={navigator.pop} />);
+          navigator.push(
+            <FeedbackScreen
+              onClose={navigator.pop}
+              service={shell.feedback}
+              initialEmail={() => shell.authState.currentUser()?.email ?? null}
+            />,
+          );
         },
         showLogin: () => {
           // Inside the first-screen choice the choice itself turns into the login screen.

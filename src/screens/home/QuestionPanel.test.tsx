@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NewHistoryEntry } from '../../store';
-import type { HomeHandle } from './home-state';
+import type { AnswerScreen } from '../../engine/answer-screen';
 import { HomeController, type HomeServices } from './home-controller';
 import { HomeView } from './HomeView';
 import { NoticeQueue } from './notice-queue';
 
 interface Run {
-  screen: HomeHandle;
+  screen: AnswerScreen;
   finish: (answer: string, reasoning?: string) => void;
   fail: () => void;
 }

@@ -1,8 +1,9 @@
 // The home screen's behaviour without its drawing: start-up and close, the search box's
 // debounce, the picker and panel actions, the menu, the notices and the first-run dialogs.
 // The view draws the store and calls these methods; tests drive them without React.
+import type { AnswerScreen } from '../../engine/answer-screen';
 import { confirmAnswer } from '../../engine/question-intake';
-import { AppError, errorText } from '../../platform/failure';
+import { AppError, errorText } from '../../shared/failure';
 import { log } from '../../platform/log';
 import type { NewHistoryEntry } from '../../store';
 import { HomeStore, type HomeHandle, type HomeState, type NoticeDialogKind } from './home-state';
@@ -23,7 +24,7 @@ export interface HomeServices {
   /** Opens the database and fills the catalogue on the screen; not awaited. */
   startCatalogue: (screen: HomeHandle) => Promise<void>;
   /** The answer pipeline's run; never fails. */
-  runPipeline: (screen: HomeHandle) => Promise<void>;
+  runPipeline: (screen: AnswerScreen) => Promise<void>;
   /** True exactly once per installation for each key. */
   checkAndMark: (key: string) => Promise<boolean>;
   insertHistory: (entry: NewHistoryEntry) => Promise<void>;
@@ -69,24 +70,9 @@ export class HomeController {
     private readonly services: HomeServices,
     readonly notices: NoticeQueue = appNotices,
   ) {
-    const store = this.store;
-    this.handle = {
-      get state() {
-        return store.getState();
-      },
-      update: (patch) => {
-        store.update(patch);
-      },
-      assign: (patch) => {
-        store.assign(patch);
-      },
-      get mounted() {
-        return store.mounted;
-      },
-      showNotice: (text) => {
-        this.showNotice(text);
-      },
-    };
+    this.handle = this.store.handle((text) => {
+      this.showNotice(text);
+    });
   }
 
   get mounted(): boolean {

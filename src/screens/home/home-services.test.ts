@@ -7,21 +7,7 @@ import { catalogueScreen } from './home-services';
 import { HomeStore, type HomeHandle } from './home-state';
 
 function handleOf(store: HomeStore, notices: string[]): HomeHandle {
-  return {
-    get state() {
-      return store.getState();
-    },
-    update: (patch) => {
-      store.update(patch);
-    },
-    assign: (patch) => {
-      store.assign(patch);
-    },
-    get mounted() {
-      return store.mounted;
-    },
-    showNotice: (text) => notices.push(text),
-  };
+  return store.handle((text) => notices.push(text));
 }
 
 describe('catalogue on the home screen', () => {

@@ -3,7 +3,7 @@
 import { AnswerGenerator } from '../../engine/answer-generator';
 import { AnswerPipeline, type PipelineServices } from '../../engine/answer-pipeline';
 import type { CompletionOptions } from '../../engine/types';
-import { defaultFiles, type DocumentFiles } from '../../platform/files';
+import type { DocumentFiles } from '../../platform/files';
 import { registry } from '../../platform/registry';
 import type { ApiKeyProvider } from '../../shell/api-key-provider';
 import type { AuthOperations } from '../../shell/auth-service';
@@ -27,9 +27,9 @@ export interface HomeDependencies {
   authService: AuthOperations;
   /** The screen's cloud storage handle on the default bucket. */
   storage: MaterialStorage;
-  database?: LocalDatabase;
-  /** The documents directory for downloads; the platform's by default. */
-  files?: DocumentFiles;
+  database: LocalDatabase;
+  /** The documents directory for downloads. */
+  files: DocumentFiles;
   keyCipher?: () => KeyCipher;
   /** Where chat-completion requests go; the build setting by default. */
   chat?: CompletionOptions;
@@ -59,8 +59,7 @@ export function catalogueScreen(screen: HomeHandle, storage: MaterialStorage): C
 }
 
 export function pipelineServices(deps: HomeDependencies): PipelineServices {
-  const database = deps.database ?? LocalDatabase.instance;
-  const files = deps.files ?? defaultFiles();
+  const { database, files } = deps;
   const keyCipher = deps.keyCipher ?? (() => registry.get(KeyCipher));
   return {
     database,
@@ -74,7 +73,7 @@ export function pipelineServices(deps: HomeDependencies): PipelineServices {
 }
 
 export function homeServices(deps: HomeDependencies): HomeServices {
-  const database = deps.database ?? LocalDatabase.instance;
+  const { database } = deps;
   return {
     fetchKeys: () => deps.apiKeyProvider.fetchKeys(),
     startCatalogue: (screen) => startCatalogue(catalogueScreen(screen, deps.storage), database),

@@ -1,11 +1,19 @@
 // Stand-ins for the shell's services in component tests: an auth-state stream and a sign-in
 // the test scripts, a URL launcher that records, and a plain home screen.
 import type { ReactNode } from 'react';
+import { MemoryFiles } from '../../platform/files';
+import type { StorageBucket } from '../../platform/firebase/storage';
 import type { UrlLauncher } from '../../platform/url-launcher';
 import { useMounted } from '../../platform/use-mounted';
 import type { AuthOperations } from '../auth-service';
 import { useShellNavigation, useShellServices } from '../shell-context';
-import type { AuthStateSource, AuthUser } from '../shell-services';
+import type { AuthStateSource } from '../../platform/firebase/auth';
+import type { AuthUser } from '../../shared/user';
+import { MaterialStorage } from '../../store';
+import { memoryLocalDatabase } from '../../store/memory-database';
+import { ApiKeyProvider } from '../api-key-provider';
+import { PreferenceFlags } from '../preference-flags';
+import type { ShellServices } from '../shell-services';
 import { UserModel } from '../user-model';
 
 type Listener = { next: (user: AuthUser | null) => void; error: (error: unknown) => void };
@@ -113,4 +121,38 @@ export function TestHome(): ReactNode {
       </button>
     </main>
   );
+}
+
+function notUsedHere(): never {
+  throw new Error('not used here');
+}
+
+const unusedBucket: StorageBucket = {
+  list: notUsedHere,
+  size: notUsedHere,
+  readBytes: notUsedHere,
+  readBlob: notUsedHere,
+};
+
+/** Services for the root in component tests: the stream's sign-in and stand-ins for the rest. */
+export function testShellServices(
+  stream: ScriptedAuthState,
+  overrides: Partial<ShellServices> = {},
+): ShellServices {
+  const signIn = new ScriptedSignIn(stream);
+  const files = new MemoryFiles();
+  return {
+    authState: stream,
+    createAuthService: () => signIn,
+    preferenceFlags: new PreferenceFlags(),
+    createApiKeyProvider: () => new ApiKeyProvider({ readKeyDocument: notUsedHere }),
+    urlLauncher: new RecordingLauncher(),
+    privacyPolicyUrl: 'https://example.com/privacy',
+    localAccountChoice: null,
+    database: memoryLocalDatabase(),
+    materialStorage: new MaterialStorage(unusedBucket, files),
+    files,
+    feedback: { sendFeedback: notUsedHere },
+    ...overrides,
+  };
 }

@@ -1,7 +1,7 @@
 // The screens the shell routes to; `homeScreen` is where signed-in users land.
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { LoginScreen } from './LoginScreen';
-import type { ScreenRoutes } from './shell-context';
+import { LoginScreen } from '../shell/LoginScreen';
+import type { ScreenRoutes } from '../shell/shell-context';
 
 export const defaultRoutes: ScreenRoutes = {
   homeScreen: HomeScreen,

@@ -4,21 +4,20 @@
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { AssetBundle } from '../platform/asset-bundle';
-import { AppError, errorText } from '../platform/failure';
+import { AppError, errorText } from '../shared/failure';
 import { log } from '../platform/log';
 import { registry as defaultRegistry, type Registry } from '../platform/registry';
-import { AppRoot } from './AppRoot';
-import { ConfigStore } from './config-store';
-import { KeyCipher } from './key-cipher';
-import { StartupFailure } from './StartupFailure';
+import { ConfigStore } from '../shell/config-store';
+import { KeyCipher } from '../shell/key-cipher';
+import { StartupFailure } from '../shell/StartupFailure';
 
 export interface StartupDeps {
   container: HTMLElement | null;
   initFirebase: () => unknown;
   assets: AssetBundle;
   registry?: Registry;
-  /** The root to show; AppRoot unless a test hands in its own. */
-  root?: () => ReactNode;
+  /** Builds the app's services and returns the root to show; runs after the steps above. */
+  root: () => ReactNode;
 }
 
 /** Runs the start-up sequence; resolves true when the app is shown. */
@@ -40,7 +39,7 @@ export async function startApp(deps: StartupDeps): Promise<boolean> {
         new KeyCipher(config.get('ENCRYPTION_KEY') ?? '', config.get('ENCRYPTION_VECTOR') ?? ''),
     );
     // 5. The root.
-    view.render(deps.root ? deps.root() : <AppRoot />);
+    view.render(deps.root());
     return true;
   } catch (error) {
     const reason = errorText(error);

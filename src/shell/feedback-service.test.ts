@@ -1,8 +1,9 @@
 // Against the Firestore and Auth emulators of the local backend, with the real rules.
 import { GoogleAuthProvider, signInWithCredential, signOut } from 'firebase/auth';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { listDocuments } from '../../../local-backend/emulator-admin';
-import { firebaseAuth } from '../../platform/firebase';
+import { listDocuments } from '../../local-backend/emulator-admin';
+import { firebaseAuth } from '../platform/firebase/app';
+import { firestoreFeedback } from '../platform/firebase/feedback';
 import { FeedbackService } from './feedback-service';
 
 const backend = inject('backend');
@@ -31,7 +32,7 @@ describe('FeedbackService', () => {
     const user = await signInWithGoogle(`feedback-${String(Date.now())}@example.com`);
     const message = `More logic courses ${String(Date.now())}`;
     const before = Date.now();
-    await new FeedbackService().sendFeedback('', 'Request Course', message);
+    await new FeedbackService(firestoreFeedback()).sendFeedback('', 'Request Course', message);
 
     const sent = await sentWith(message);
     expect(sent).toHaveLength(1);
@@ -52,7 +53,7 @@ describe('FeedbackService', () => {
     const email = `feedback-${String(Date.now())}@example.com`;
     const user = await signInWithGoogle(email);
     const message = `Dark mode ${String(Date.now())}`;
-    await new FeedbackService().sendFeedback(email, 'Other', message);
+    await new FeedbackService(firestoreFeedback()).sendFeedback(email, 'Other', message);
 
     const sent = await sentWith(message);
     expect(sent.map((document) => document.fields)).toMatchObject([
@@ -62,7 +63,9 @@ describe('FeedbackService', () => {
 
   it("fails with the store's refusal when nobody is signed in, and nothing is stored", async () => {
     const message = `Signed out ${String(Date.now())}`;
-    await expect(new FeedbackService().sendFeedback('', 'Other', message)).rejects.toMatchObject({
+    await expect(
+      new FeedbackService(firestoreFeedback()).sendFeedback('', 'Other', message),
+    ).rejects.toMatchObject({
       code: 'permission-denied',
     });
     expect(await sentWith(message)).toEqual([]);

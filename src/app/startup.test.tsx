@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { assetBundleOf } from '../platform/asset-bundle';
 import { captureLog } from '../platform/log';
 import { Registry } from '../platform/registry';
-import { KeyCipher } from './key-cipher';
+import { KeyCipher } from '../shell/key-cipher';
 import { startApp } from './startup';
 
 let lines: string[] = [];

@@ -4,19 +4,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../platform/log';
 import { resetPreferencesStoreForTests } from '../platform/preferences';
 import { AppRoot } from './AppRoot';
-import { PreferenceFlags } from './preference-flags';
-import { ScriptedAuthState, ScriptedSignIn, TestHome } from './testing/shell-harness';
+import { PreferenceFlags } from '../shell/preference-flags';
+import { ScriptedAuthState, TestHome, testShellServices } from '../shell/testing/shell-harness';
 
 function showOnboarding(flags = new PreferenceFlags()) {
   const stream = new ScriptedAuthState(null);
   render(
     <AppRoot
-      services={{
-        authState: stream,
-        createAuthService: () => new ScriptedSignIn(stream),
-        preferenceFlags: flags,
-        localAccountChoice: null,
-      }}
+      services={testShellServices(stream, { preferenceFlags: flags })}
       routes={{ homeScreen: TestHome }}
     />,
   );

@@ -14,3 +14,5 @@ export const STOP_WORDS = [
   'with',
   'by',
 ] as const;
+
+export const STOP_WORD_SET: ReadonlySet<string> = new Set(STOP_WORDS);

@@ -4,8 +4,8 @@ import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StackNavigator } from '../platform/navigator';
-import { FirstScreenChoice } from './FirstScreenChoice';
-import { LocalAccountChooser } from './LocalAccountChooser';
+import { FirstScreenChoice } from '../shell/FirstScreenChoice';
+import { LocalAccountChooser } from '../shell/LocalAccountChooser';
 import { defaultRoutes } from './routes';
 import {
   ApiKeyProviderContext,
@@ -13,17 +13,17 @@ import {
   ScreenRoutesContext,
   ShellServicesContext,
   type ScreenRoutes,
-} from './shell-context';
-import { defaultShellServices, type ShellServices } from './shell-services';
-import { APP_LOCALE, APP_TITLE, appTheme } from './theme';
+} from '../shell/shell-context';
+import type { ShellServices } from '../shell/shell-services';
+import { APP_LOCALE, APP_TITLE, appTheme } from '../shell/theme';
 
 export interface AppRootProps {
-  services?: Partial<ShellServices>;
+  services: ShellServices;
   routes?: Partial<ScreenRoutes>;
 }
 
 export function AppRoot({ services, routes }: AppRootProps): ReactNode {
-  const [shell] = useState<ShellServices>(() => ({ ...defaultShellServices(), ...services }));
+  const shell = services;
   const [screens] = useState<ScreenRoutes>(() => ({ ...defaultRoutes, ...routes }));
   const [apiKeyProvider] = useState(() => new LazyApiKeyProvider(shell.createApiKeyProvider));
   // Read once, when the root is first built.

@@ -3,29 +3,25 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetPreferencesStoreForTests } from '../platform/preferences';
 import { AppRoot } from './AppRoot';
-import { PRIVACY_POLICY_FAILED, SIGN_IN_FAILED } from './LoginScreen';
-import { PreferenceFlags } from './preference-flags';
+import { PRIVACY_POLICY_FAILED, SIGN_IN_FAILED } from '../shell/LoginScreen';
 import {
   ada,
   RecordingLauncher,
   ScriptedAuthState,
   ScriptedSignIn,
   TestHome,
-} from './testing/shell-harness';
+  testShellServices,
+} from '../shell/testing/shell-harness';
 
 function showLogin(launcher = new RecordingLauncher()) {
   const stream = new ScriptedAuthState(null);
   const signIn = new ScriptedSignIn(stream);
   render(
     <AppRoot
-      services={{
-        authState: stream,
+      services={testShellServices(stream, {
         createAuthService: () => signIn,
-        preferenceFlags: new PreferenceFlags(),
         urlLauncher: launcher,
-        privacyPolicyUrl: 'https://example.com/privacy',
-        localAccountChoice: null,
-      }}
+      })}
       routes={{ homeScreen: TestHome }}
     />,
   );

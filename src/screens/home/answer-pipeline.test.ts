@@ -7,23 +7,28 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeChatServer, type FakeChatServer } from '../../local-backend/fake-chat-server';
-import { startStorageServer, type StorageServer } from '../../local-backend/storage-server';
-import { MemoryFiles } from '../platform/files';
-import { captureLog } from '../platform/log';
-import { memoryDatabasePlatform } from '../platform/sqlite/memory-connection';
-import { HomeController } from '../screens/home/home-controller';
-import { homeServices } from '../screens/home/home-services';
-import { HomeStore, type HomeHandle } from '../screens/home/home-state';
-import { NoticeQueue } from '../screens/home/notice-queue';
-import { ApiKeyProvider } from '../shell/api-key-provider';
-import { KeyCipher } from '../shell/key-cipher';
-import { PreferenceFlags } from '../shell/preference-flags';
-import { UserModel } from '../shell/user-model';
-import { LocalDatabase, MaterialStorage } from '../store';
-import { storeProcedures } from '../store/procedures';
-import { AnswerPipeline, EXPLANATION_INSTRUCTION, FAILURE_REASONING } from './answer-pipeline';
-import { answerCache } from './chat-completion';
+import { startFakeChatServer, type FakeChatServer } from '../../../local-backend/fake-chat-server';
+import { startStorageServer, type StorageServer } from '../../../local-backend/storage-server';
+import { firebaseBucket } from '../../platform/firebase/storage';
+import { MemoryFiles } from '../../platform/files';
+import { captureLog } from '../../platform/log';
+import { memoryDatabasePlatform } from '../../platform/sqlite/memory-connection';
+import { HomeController } from './home-controller';
+import { homeServices } from './home-services';
+import { HomeStore, type HomeHandle } from './home-state';
+import { NoticeQueue } from './notice-queue';
+import { ApiKeyProvider } from '../../shell/api-key-provider';
+import { KeyCipher } from '../../shell/key-cipher';
+import { PreferenceFlags } from '../../shell/preference-flags';
+import { UserModel } from '../../shell/user-model';
+import { LocalDatabase, MaterialStorage } from '../../store';
+import { storeProcedures } from '../../store/procedures';
+import {
+  AnswerPipeline,
+  EXPLANATION_INSTRUCTION,
+  FAILURE_REASONING,
+} from '../../engine/answer-pipeline';
+import { answerCache } from '../../engine/chat-completion';
 
 const BUCKET = 'demo-pipeline-test.appspot.com';
 const BIO_PAGES = [
@@ -113,7 +118,10 @@ async function openScreen(): Promise<Harness> {
           signOut: () => Promise.resolve(),
           currentUser: () => new UserModel('student-1', 'ada@example.org', 'Ada'),
         },
-        storage: new MaterialStorage({ storage: getStorage(app), files }),
+        storage: new MaterialStorage(
+          firebaseBucket(() => getStorage(app)),
+          files,
+        ),
         database,
         files,
         keyCipher: () => cipher,
@@ -137,7 +145,10 @@ async function openScreen(): Promise<Harness> {
   controller.start();
   // The catalogue start-up lists the bucket and fills the titles.
   await expect
-    .poll(() => controller.store.getState().isRefreshingLibrary === false && statuses.length > 1)
+    .poll(() => controller.store.getState().isRefreshingLibrary === false && statuses.length > 1, {
+      // The first start of SQLite can take a while on a busy machine.
+      timeout: 10_000,
+    })
     .toBe(true);
   statuses.length = 0;
   return { controller, database, files, notices, statuses, logs: [], progress };
@@ -414,21 +425,7 @@ describe('options named by the answer', () => {
       isBusy: true,
       statusText: 'Fetching PDF...',
     });
-    const handle: HomeHandle = {
-      get state() {
-        return store.getState();
-      },
-      update: (patch) => {
-        store.update(patch);
-      },
-      assign: (patch) => {
-        store.assign(patch);
-      },
-      get mounted() {
-        return store.mounted;
-      },
-      showNotice: () => undefined,
-    };
+    const handle: HomeHandle = store.handle(() => undefined);
     const received: unknown[][] = [];
     const pipeline = new AnswerPipeline({
       database: {

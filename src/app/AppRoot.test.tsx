@@ -5,16 +5,15 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetPreferencesStoreForTests } from '../platform/preferences';
 import { AppRoot } from './AppRoot';
-import { ApiKeyProvider } from './api-key-provider';
-import { PreferenceFlags } from './preference-flags';
-import type { ShellServices } from './shell-services';
+import { PreferenceFlags } from '../shell/preference-flags';
+import type { ShellServices } from '../shell/shell-services';
 import {
   ada,
-  RecordingLauncher,
   ScriptedAuthState,
   ScriptedSignIn,
   TestHome,
-} from './testing/shell-harness';
+  testShellServices,
+} from '../shell/testing/shell-harness';
 
 const ONBOARDING_KEY = 'CapacitorStorage.hasSeenOnboarding';
 
@@ -22,24 +21,11 @@ function startApp(stream: ScriptedAuthState, extra: Partial<ShellServices> = {})
   const signIn = new ScriptedSignIn(stream);
   const view = render(
     <AppRoot
-      services={{
-        authState: stream,
-        createAuthService: () => signIn,
-        preferenceFlags: new PreferenceFlags(),
-        createApiKeyProvider: () => new ApiKeyProvider({ store: () => never() }),
-        urlLauncher: new RecordingLauncher(),
-        privacyPolicyUrl: 'https://example.com/privacy',
-        localAccountChoice: null,
-        ...extra,
-      }}
+      services={testShellServices(stream, { createAuthService: () => signIn, ...extra })}
       routes={{ homeScreen: TestHome }}
     />,
   );
   return { signIn, view };
-}
-
-function never(): never {
-  throw new Error('not used here');
 }
 
 /** A new process: the preferences are loaded again from their storage. */

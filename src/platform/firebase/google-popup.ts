@@ -12,9 +12,9 @@ import {
   signOut,
   type Auth,
 } from 'firebase/auth';
-import { AppError } from './failure';
-import type { AccountChoice, ChosenAccount } from './google-sign-in';
-import { settings, type BuildSettings } from './settings';
+import { AppError } from '../../shared/failure';
+import type { AccountChoice, ChosenAccount } from '../google-sign-in';
+import { settings, type BuildSettings } from '../settings';
 
 const POPUP_APP = 'google-sign-in';
 // Closing the popup or starting another one counts as dismissing the choice.

@@ -5,11 +5,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { DocumentTextService, LocalDatabase } from '../store';
 import { memoryLocalDatabase } from '../store/memory-database';
 import type { PagedText } from '../shared/pages';
-import { blockPassages } from './answer-pipeline';
-import { indexTerms } from './index-terms';
-import { choosePassages } from './passages';
-import { buildSnippetBlock, SNIPPET_BLOCK_LIMIT } from './prompt';
-import { findRelevantSnippets } from './snippet-retrieval';
+import { blockPassages } from '../engine/answer-pipeline';
+import { indexTerms } from '../engine/index-terms';
+import { choosePassages } from '../engine/passages';
+import { buildSnippetBlock, SNIPPET_BLOCK_LIMIT } from '../engine/prompt';
+import { findRelevantSnippets } from '../engine/snippet-retrieval';
 
 const ANSWER =
   'The Harrow Canal was opened in 1761 to carry coal from the Worsley mines to Manchester.';

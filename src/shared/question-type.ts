@@ -1,0 +1,2 @@
+/** The kind of a question, carried as its text form and compared exactly. */
+export type QuestionType = 'MCQ' | 'Multi' | 'FIB';
