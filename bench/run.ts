@@ -21,7 +21,12 @@ import {
 } from './app/app-build';
 import * as road from './app/answer-road';
 import { firstScreenTimes } from './app/first-screen';
-import { browserDatabaseTimes, browserExtraction, browserOpenTimes } from './browser/browser-bench';
+import {
+  browserDatabaseTimes,
+  browserExtraction,
+  browserIndexingTimes,
+  browserOpenTimes,
+} from './browser/browser-bench';
 import { startPageServer, type PageServer } from './browser/page-server';
 import { HISTORY_SIZE } from './lib/database-work';
 import { makeCoursePdf, writeCoursePdfs } from './lib/pdfs';
@@ -30,6 +35,7 @@ import { median } from './lib/stats';
 import { failedRow, formatTable, row, saveResults, type ResultRow } from './lib/table';
 import { nodeDatabaseTimes, type DatabaseTimes } from './node/database';
 import { benchNodeExtraction } from './node/extraction';
+import { benchPassages } from './node/passages';
 import { benchRetrieval } from './node/retrieval';
 
 const PDF_SIZES = [100, 300, 1000];
@@ -42,7 +48,7 @@ const FIRST_SCREEN_RUNS = 5;
 // The app's debug log goes to console.debug; in this process it would bury the table.
 console.debug = () => undefined;
 
-const PARTS = ['extraction', 'retrieval', 'database', 'app'] as const;
+const PARTS = ['extraction', 'retrieval', 'passages', 'database', 'app'] as const;
 type Part = (typeof PARTS)[number];
 
 /** `npm run bench -- app retrieval` runs only those parts; no argument runs all. */
@@ -309,7 +315,15 @@ async function main(): Promise<void> {
         benchRetrieval,
       );
     }
-    if (parts.has('extraction') || parts.has('database')) {
+    if (parts.has('passages')) {
+      await section(
+        rows,
+        'passages: evaluation set and cost per question',
+        { measure: 'passages', size: '', target: '' },
+        benchPassages,
+      );
+    }
+    if (parts.has('extraction') || parts.has('database') || parts.has('passages')) {
       progress('starting the benchmark page');
       server = await startPageServer();
     }
@@ -320,6 +334,30 @@ async function main(): Promise<void> {
         'extraction in the browser',
         { measure: 'extraction, browser', size: '', target: 'ratio >= 0.9' },
         () => browserExtraction(pageServer, pdfs.files),
+      );
+    }
+    if (pageServer && parts.has('passages')) {
+      await section(
+        rows,
+        'indexing in the browser',
+        { measure: 'cache + index a text, browser worker', size: '1 MB', target: '<= 300 ms' },
+        async () => {
+          const times = await browserIndexingTimes(pageServer, ROAD_PAGES, 7, 2);
+          return [
+            row({
+              measure: 'cache + index a text in the database worker, Chromium (vs extracting it)',
+              size: `1 MB, ${ROAD_PAGES} pages`,
+              median: median(times.indexing),
+              unit: 'ms',
+              reference: median(times.extraction),
+              target: '<= 300 ms',
+              check: (value) => value <= 300,
+              note: `reference: extraction of a generated PDF of ${ROAD_PAGES} pages (about 1 MB of text) in the same page`,
+              runs: times.indexing,
+              referenceRuns: times.extraction,
+            }),
+          ];
+        },
       );
     }
     if (pageServer && parts.has('database')) {

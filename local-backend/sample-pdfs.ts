@@ -58,7 +58,8 @@ function writeLines(
   return y;
 }
 
-async function buildPdf(material: SampleMaterial, withFigure: boolean): Promise<Uint8Array> {
+/** A course PDF of the material's pages: a header line, a heading, paragraphs, a page number. */
+export async function buildPdf(material: SampleMaterial, withFigure = false): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.setTitle(material.title);
   doc.setAuthor('Velmora open university');

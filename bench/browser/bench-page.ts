@@ -5,8 +5,10 @@ import pdfWorkerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import { MemoryFiles } from '../../src/platform/files';
 import { DocumentTextService } from '../../src/store/document-text';
 import { browserLocalDatabase } from '../../src/app/browser-database';
+import { makeCoursePdf } from '../lib/course-pdf';
 import { historyTimes, reconcileTimes } from '../lib/database-work';
-import { timeOnce, timePaired } from '../lib/stats';
+import { indexingTimes } from '../lib/indexing-work';
+import { timeOnce, timePaired, timeRuns } from '../lib/stats';
 
 let database = browserLocalDatabase();
 
@@ -62,6 +64,15 @@ const bench = {
   reconcile: (size: number, runs: number) => reconcileTimes(database, size, runs),
 
   history: (size: number, runs: number) => historyTimes(database, size, runs),
+
+  indexing: (runs: number) => indexingTimes(database, runs),
+
+  /** Our extraction of a generated PDF of the given pages, in milliseconds per run. */
+  async extractionTimes(pages: number, runs: number): Promise<number[]> {
+    const bytes = await makeCoursePdf(pages);
+    const service = new DocumentTextService(new MemoryFiles());
+    return timeRuns(() => service.extractTextFromBytes(bytes, ''), runs, 0);
+  },
 };
 
 declare global {
@@ -76,6 +87,13 @@ window.bench = bench;
 export type PageTask =
   | { kind: 'open' }
   | {
+      kind: 'indexing';
+      runs: number;
+      /** Pages of a generated PDF of about the same text, extracted as the reference. */
+      pdfPages: number;
+      extractionRuns: number;
+    }
+  | {
       kind: 'database';
       /** Replaces console.debug by a function that does nothing, to show its share. */
       muteConsole?: boolean;
@@ -88,6 +106,12 @@ export type PageTask =
 async function runTask(task: PageTask): Promise<unknown> {
   if (task.kind === 'database' && task.muteConsole) console.debug = () => undefined;
   const open = await bench.openDatabase();
+  if (task.kind === 'indexing') {
+    const indexing = await bench.indexing(task.runs);
+    await bench.closeDatabase();
+    const extraction = await bench.extractionTimes(task.pdfPages, task.extractionRuns);
+    return { indexing, extraction };
+  }
   if (task.kind === 'open') {
     await bench.closeDatabase();
     return { open };

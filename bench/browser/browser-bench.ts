@@ -87,3 +87,21 @@ export function browserDatabaseTimes(
     runInPlainChromium<DatabaseTimes>(server.url + PAGE_PATH, task, { profileDir }),
   );
 }
+
+export interface IndexingTimes {
+  indexing: number[];
+  extraction: number[];
+}
+
+/** Caching and indexing 1 MB of text in the database worker of a browser without a driver. */
+export function browserIndexingTimes(
+  server: PageServer,
+  pdfPages: number,
+  runs: number,
+  extractionRuns: number,
+): Promise<IndexingTimes> {
+  const task: PageTask = { kind: 'indexing', runs, pdfPages, extractionRuns };
+  return withProfile((profileDir) =>
+    runInPlainChromium<IndexingTimes>(server.url + PAGE_PATH, task, { profileDir }),
+  );
+}
