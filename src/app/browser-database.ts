@@ -2,6 +2,7 @@
 // file system, and the LocalDatabase over it.
 import { workerDatabasePlatform } from '../platform/sqlite/worker-connection';
 import { LocalDatabase } from '../store/local-database';
+import type { StoreProcedures } from '../store/procedures';
 
 /** The dedicated worker that holds quiz.db in the origin-private file system. */
 export function startDatabaseWorker(): Worker {
@@ -13,5 +14,5 @@ export function startDatabaseWorker(): Worker {
 
 /** quiz.db in this browser, served by its worker. */
 export function browserLocalDatabase(): LocalDatabase {
-  return new LocalDatabase(workerDatabasePlatform(startDatabaseWorker));
+  return new LocalDatabase(workerDatabasePlatform<StoreProcedures>(startDatabaseWorker));
 }

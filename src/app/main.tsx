@@ -9,9 +9,9 @@ void startApp({
   container: document.getElementById('root'),
   initFirebase,
   assets: packagedAssets,
-  root: () => (
+  root: (started) => (
     <StrictMode>
-      <AppRoot services={createAppServices()} />
+      <AppRoot services={createAppServices(started)} />
     </StrictMode>
   ),
 });

@@ -2,6 +2,7 @@
 // cache with its pages and the passage index.
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { MemoryFiles } from '../platform/files';
 import { DocumentTextService, LocalDatabase } from '../store';
 import { memoryLocalDatabase } from '../store/memory-database';
 import type { PagedText } from '../shared/pages';
@@ -66,7 +67,10 @@ let material: PagedText;
 let database: LocalDatabase;
 
 beforeAll(async () => {
-  material = await new DocumentTextService().extractPagesFromBytes(await makePdf(bookPages()), '');
+  material = await new DocumentTextService(new MemoryFiles()).extractPagesFromBytes(
+    await makePdf(bookPages()),
+    '',
+  );
   database = memoryLocalDatabase();
   const connection = await database.database();
   await connection.insert('documents', { title: 'Waterways', pdf_path: 'pdfs/Waterways.pdf' });

@@ -2,9 +2,12 @@
 // down through the root's context. Nothing below the root builds a service of its own.
 import { firebaseAuthState, firebaseSession } from '../platform/firebase/auth';
 import { firestoreFeedback } from '../platform/firebase/feedback';
+import { firestoreKeyDocument } from '../platform/firebase/key-document';
 import { firebaseBucket } from '../platform/firebase/storage';
-import { defaultFiles } from '../platform/files';
-import { googleSignInClient, localAccountChoice } from '../platform/google-sign-in-client';
+import { popupAccountChoice } from '../platform/firebase/google-popup';
+import { OpfsFiles } from '../platform/files';
+import { RememberingGoogleSignIn } from '../platform/google-sign-in';
+import { LocalAccountChoice } from '../platform/google-sign-in-local';
 import { settings } from '../platform/settings';
 import { browserUrlLauncher } from '../platform/url-launcher';
 import { ApiKeyProvider } from '../shell/api-key-provider';
@@ -12,21 +15,31 @@ import { AuthService } from '../shell/auth-service';
 import { FeedbackService } from '../shell/feedback-service';
 import { PreferenceFlags } from '../shell/preference-flags';
 import type { ShellServices } from '../shell/shell-services';
+import type { StartedApp } from './startup';
 import { MaterialStorage } from '../store';
 import { browserLocalDatabase } from './browser-database';
 
-export function createAppServices(): ShellServices {
+export function createAppServices({ keyCipher }: StartedApp): ShellServices {
   const config = settings();
-  const files = defaultFiles();
-  const auth = new AuthService(firebaseSession(), googleSignInClient());
+  const files = new OpfsFiles();
+  // Local mode signs in through a chooser of local accounts, which the root mounts.
+  const localAccountChoice = config.backend === 'local' ? new LocalAccountChoice() : null;
+  const google = new RememberingGoogleSignIn(localAccountChoice ?? popupAccountChoice(config));
+  const auth = new AuthService(firebaseSession(), google);
   return {
     authState: firebaseAuthState(),
     createAuthService: () => auth,
     preferenceFlags: new PreferenceFlags(),
-    createApiKeyProvider: () => new ApiKeyProvider(),
+    createApiKeyProvider: () =>
+      new ApiKeyProvider({
+        readKeyDocument: firestoreKeyDocument(),
+        keyDocumentId: () => config.keyDocumentId,
+        keyCipher,
+      }),
+    keyCipher,
     urlLauncher: browserUrlLauncher,
     privacyPolicyUrl: config.privacyPolicyUrl,
-    localAccountChoice: config.backend === 'local' ? localAccountChoice : null,
+    localAccountChoice,
     database: browserLocalDatabase(),
     materialStorage: new MaterialStorage(firebaseBucket(), files),
     files,

@@ -6,18 +6,23 @@ import { createRoot, type Root } from 'react-dom/client';
 import type { AssetBundle } from '../platform/asset-bundle';
 import { AppError, errorText } from '../shared/failure';
 import { log } from '../platform/log';
-import { registry as defaultRegistry, type Registry } from '../platform/registry';
+import { lazy } from '../shared/lazy';
 import { ConfigStore } from '../shell/config-store';
 import { KeyCipher } from '../shell/key-cipher';
 import { StartupFailure } from '../shell/StartupFailure';
+
+/** What the start-up sequence has made ready for the app's services. */
+export interface StartedApp {
+  /** The one KeyCipher, from the configuration file, built at its first request. */
+  keyCipher: () => KeyCipher;
+}
 
 export interface StartupDeps {
   container: HTMLElement | null;
   initFirebase: () => unknown;
   assets: AssetBundle;
-  registry?: Registry;
   /** Builds the app's services and returns the root to show; runs after the steps above. */
-  root: () => ReactNode;
+  root: (started: StartedApp) => ReactNode;
 }
 
 /** Runs the start-up sequence; resolves true when the app is shown. */
@@ -33,13 +38,12 @@ export async function startApp(deps: StartupDeps): Promise<boolean> {
     const config = new ConfigStore(deps.assets);
     await config.load('.env');
     // 4. KeyCipher, built at its first request.
-    (deps.registry ?? defaultRegistry).registerLazySingleton(
-      KeyCipher,
+    const keyCipher = lazy(
       () =>
         new KeyCipher(config.get('ENCRYPTION_KEY') ?? '', config.get('ENCRYPTION_VECTOR') ?? ''),
     );
     // 5. The root.
-    view.render(deps.root());
+    view.render(deps.root({ keyCipher }));
     return true;
   } catch (error) {
     const reason = errorText(error);

@@ -118,11 +118,3 @@ export class OpfsFiles implements DocumentFiles {
     }
   }
 }
-
-let files: DocumentFiles | undefined;
-
-/** The documents directory of this platform. */
-export function defaultFiles(): DocumentFiles {
-  files ??= new OpfsFiles();
-  return files;
-}

@@ -1,6 +1,7 @@
 // The Google sign-in client: shows the platform's account choice and hands back the chosen
 // account with its tokens. Two implementations sit behind this port: the Google popup
 // (production web) and a local account chooser that feeds the Auth emulator.
+import { SerialQueue } from '../shared/serial-queue';
 import { AppError } from '../shared/failure';
 
 export interface GoogleAuthentication {
@@ -45,12 +46,12 @@ export interface ChosenAccount {
  */
 export class RememberingGoogleSignIn implements GoogleSignInClient {
   private current: GoogleAccount | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(private readonly accountChoice: AccountChoice) {}
 
   signIn(): Promise<GoogleAccount | null> {
-    return this.enqueue(async () => {
+    return this.queue.run(async () => {
       if (this.current) return this.current;
       const chosen = await this.accountChoice.choose();
       this.current = chosen ? this.accountOf(chosen) : null;
@@ -59,7 +60,7 @@ export class RememberingGoogleSignIn implements GoogleSignInClient {
   }
 
   signOut(): Promise<void> {
-    return this.enqueue(async () => {
+    return this.queue.run(async () => {
       this.current = null;
       await this.accountChoice.forget?.();
     });
@@ -77,11 +78,5 @@ export class RememberingGoogleSignIn implements GoogleSignInClient {
           : Promise.reject(new AppError('The Google account has been signed out')),
     };
     return account;
-  }
-
-  private enqueue<T>(step: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(step);
-    this.queue = result.catch(() => undefined);
-    return result;
   }
 }

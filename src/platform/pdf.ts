@@ -1,9 +1,12 @@
 // The PDF reader (pdf.js, legacy build), loaded on first use so it stays out of the initial
 // bundle. In the browser it parses in its own worker; in Node it runs in process.
 
+import { LazyPromise } from '../shared/lazy';
+
 type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 
-let reader: Promise<PdfJs> | undefined;
+// A failed load (e.g. offline before the chunk was cached) may succeed later.
+const reader = new LazyPromise(load);
 
 async function load(): Promise<PdfJs> {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
@@ -15,12 +18,7 @@ async function load(): Promise<PdfJs> {
 }
 
 export function loadPdfReader(): Promise<PdfJs> {
-  reader ??= load().catch((error: unknown) => {
-    // A failed load (e.g. offline before the chunk was cached) may succeed later.
-    reader = undefined;
-    throw error;
-  });
-  return reader;
+  return reader.get();
 }
 
 export type { PdfJs };

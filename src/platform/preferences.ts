@@ -2,6 +2,7 @@
 // on the web, the native store on phones). All values are loaded once per process; reads
 // come from memory, and a write changes memory at once and completes when it is stored.
 import { Preferences } from '@capacitor/preferences';
+import { LazyPromise } from '../shared/lazy';
 
 export interface PreferencesStore {
   getBool(key: string): boolean | undefined;
@@ -45,21 +46,14 @@ export async function loadPreferences(backend: PreferencesBackend): Promise<Pref
   return new LoadedPreferences(backend, values);
 }
 
-let pending: Promise<PreferencesStore> | undefined;
+const store = new LazyPromise(() => loadPreferences(Preferences));
 
 /** The process-wide store; a failed load is tried again at the next request. */
 export function preferencesStore(): Promise<PreferencesStore> {
-  if (!pending) {
-    const attempt = loadPreferences(Preferences);
-    pending = attempt;
-    attempt.catch(() => {
-      if (pending === attempt) pending = undefined;
-    });
-  }
-  return pending;
+  return store.get();
 }
 
 /** Forgets the loaded store, as a new process would (for tests). */
 export function resetPreferencesStoreForTests(): void {
-  pending = undefined;
+  store.reset();
 }

@@ -25,7 +25,7 @@ import { firebaseAuth } from '../platform/firebase/app';
 import { firestoreKeyDocument } from '../platform/firebase/key-document';
 import { localIdToken } from '../platform/google-sign-in-local';
 import { captureLog } from '../platform/log';
-import { registry } from '../platform/registry';
+import { settings } from '../platform/settings';
 import { DEFAULT_KEY_DOCUMENT_ID } from '../platform/settings';
 import { ApiKeyProvider } from './api-key-provider';
 import { KeyCipher } from './key-cipher';
@@ -57,7 +57,6 @@ const providerFor = (id: string) =>
   });
 
 beforeAll(async () => {
-  registry.registerLazySingleton(KeyCipher, () => cipher);
   // Loads the direct route's rules into this file's project.
   rulesEnv = await initializeTestEnvironment({
     projectId: KEYS_PROJECT,
@@ -100,8 +99,12 @@ describe('ApiKeyProvider.fetchKeys', () => {
     const plain = seeded?.fields.OPENAI_API_KEY;
     expect(typeof plain).toBe('string');
 
-    // Default wiring: the build's Firestore, document id and the registry's KeyCipher.
-    const provider = new ApiKeyProvider();
+    // The app's wiring: the build's Firestore and document id.
+    const provider = new ApiKeyProvider({
+      readKeyDocument: firestoreKeyDocument(),
+      keyDocumentId: () => settings().keyDocumentId,
+      keyCipher: () => cipher,
+    });
     await provider.fetchKeys();
 
     expect(provider.encipheredApiKey).toBe(cipher.encipher(plain as string));

@@ -1,18 +1,17 @@
 // Holds the chat-completion API key, read from the key document in Cloud Firestore and kept
 // only in enciphered form. Log lines name the document's fields, never their values.
 import { AppError, errorText } from '../shared/failure';
-import { firestoreKeyDocument, type KeyDocumentReader } from '../platform/firebase/key-document';
+import type { KeyDocumentReader } from '../platform/firebase/key-document';
 import { log } from '../platform/log';
-import { registry } from '../platform/registry';
-import { settings } from '../platform/settings';
-import { KeyCipher } from './key-cipher';
+import type { KeyCipher } from './key-cipher';
 
 export const API_KEY_FIELD = 'OPENAI_API_KEY';
 
 export interface ApiKeyProviderOptions {
-  readKeyDocument?: KeyDocumentReader;
-  keyDocumentId?: () => string;
-  keyCipher?: () => KeyCipher;
+  readKeyDocument: KeyDocumentReader;
+  /** The id of the key document to read. */
+  keyDocumentId: () => string;
+  keyCipher: () => KeyCipher;
 }
 
 export class ApiKeyProvider {
@@ -23,10 +22,10 @@ export class ApiKeyProvider {
   private readonly keyDocumentId: () => string;
   private readonly keyCipher: () => KeyCipher;
 
-  constructor(options: ApiKeyProviderOptions = {}) {
-    this.readKeyDocument = options.readKeyDocument ?? firestoreKeyDocument();
-    this.keyDocumentId = options.keyDocumentId ?? (() => settings().keyDocumentId);
-    this.keyCipher = options.keyCipher ?? (() => registry.get(KeyCipher));
+  constructor(options: ApiKeyProviderOptions) {
+    this.readKeyDocument = options.readKeyDocument;
+    this.keyDocumentId = options.keyDocumentId;
+    this.keyCipher = options.keyCipher;
   }
 
   /** Reads the key document and stores its key enciphered. Never fails. */

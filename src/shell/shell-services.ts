@@ -8,6 +8,7 @@ import type { LocalDatabase, MaterialStorage } from '../store';
 import type { ApiKeyProvider } from './api-key-provider';
 import type { AuthOperations } from './auth-service';
 import type { FeedbackService } from './feedback-service';
+import type { KeyCipher } from './key-cipher';
 import type { PreferenceFlags } from './preference-flags';
 
 export interface ShellServices {
@@ -16,6 +17,8 @@ export interface ShellServices {
   createAuthService(): AuthOperations;
   preferenceFlags: PreferenceFlags;
   createApiKeyProvider(): ApiKeyProvider;
+  /** The one KeyCipher, built at its first request. */
+  keyCipher: () => KeyCipher;
   urlLauncher: UrlLauncher;
   privacyPolicyUrl: string;
   /** The local account chooser to mount (local mode), or null. */

@@ -4,10 +4,9 @@
 import { errorText } from '../shared/failure';
 import { log } from '../platform/log';
 import { DatabaseInUseError } from '../platform/sqlite/errors';
-import type { SqlConnection } from '../platform/sqlite/types';
 import type { LocalDatabase } from './local-database';
-import { RECONCILE_CATALOGUE } from './procedures';
-import { CATALOGUE_COLUMNS, type CatalogueRow } from './records';
+import type { QuizConnection } from './procedures';
+import { CATALOGUE_COLUMNS, toCatalogueRow, type CatalogueRow } from './records';
 import { firstPerBaseTitle } from './titles';
 
 export const UPDATING_LIBRARY_TEXT = 'updating your library...';
@@ -18,7 +17,7 @@ export interface CatalogueState {
   matchingTitles: string[];
   isRefreshingLibrary: boolean;
   statusText: string;
-  screenDatabase: SqlConnection | null;
+  screenDatabase: QuizConnection | null;
 }
 
 /** What the catalogue needs of the home screen. */
@@ -50,7 +49,7 @@ export async function startCatalogue(
   screen: CatalogueScreen,
   database: LocalDatabase,
 ): Promise<void> {
-  let connection: SqlConnection;
+  let connection: QuizConnection;
   try {
     connection = await database.database();
   } catch (error) {
@@ -69,12 +68,12 @@ export async function startCatalogue(
 
 export async function loadCachedCatalogue(
   screen: CatalogueScreen,
-  connection: SqlConnection,
+  connection: QuizConnection,
 ): Promise<void> {
   try {
-    const rows = (await connection.query('documents', {
-      columns: CATALOGUE_COLUMNS,
-    })) as unknown as CatalogueRow[];
+    const rows = (await connection.query('documents', { columns: CATALOGUE_COLUMNS })).map(
+      toCatalogueRow,
+    );
     if (rows.length === 0) return;
     const titles = titlesOf(rows);
     if (screen.mounted) {
@@ -90,7 +89,7 @@ export async function loadCachedCatalogue(
 
 export async function refreshCatalogue(
   screen: CatalogueScreen,
-  connection: SqlConnection,
+  connection: QuizConnection,
 ): Promise<void> {
   if (screen.mounted) {
     screen.update({ isRefreshingLibrary: true, statusText: UPDATING_LIBRARY_TEXT });
@@ -124,8 +123,8 @@ export async function refreshCatalogue(
  * in one transaction.
  */
 export async function reconcileCatalogue(
-  connection: SqlConnection,
+  connection: QuizConnection,
   paths: readonly string[],
 ): Promise<CatalogueRow[]> {
-  return (await connection.call(RECONCILE_CATALOGUE, [...paths])) as CatalogueRow[];
+  return connection.call('reconcileCatalogue', [...paths]);
 }

@@ -2,7 +2,7 @@
 // question (every page when the question is empty or has no usable word).
 
 import { AppError, errorText } from '../shared/failure';
-import { defaultFiles, type DocumentFiles } from '../platform/files';
+import type { DocumentFiles } from '../platform/files';
 import { log } from '../platform/log';
 import { loadPdfReader, type PdfJs } from '../platform/pdf';
 import { STOP_WORD_SET } from '../shared/stop-words';
@@ -22,7 +22,7 @@ export function pageKeywords(question: string): string[] {
 
 export class DocumentTextService {
   constructor(
-    private readonly files: DocumentFiles = defaultFiles(),
+    private readonly files: DocumentFiles,
     private readonly loadReader: () => Promise<PdfJs> = loadPdfReader,
   ) {}
 

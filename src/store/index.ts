@@ -2,7 +2,7 @@
 // and the document text service.
 
 export { DatabaseInUseError, DATABASE_IN_USE_MESSAGE } from '../platform/sqlite/errors';
-export type { SqlConnection } from '../platform/sqlite/types';
+export type { QuizConnection } from './procedures';
 export {
   loadCachedCatalogue,
   reconcileCatalogue,

@@ -2,7 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import { memoryQuizPlatform } from './memory-database';
 import { SqlExecutor } from '../platform/sqlite/sql-executor';
-import { LocalDatabase } from './local-database';
+import { LocalDatabase, type NewHistoryEntry } from './local-database';
 import {
   CREATE_DOCUMENTS,
   CREATE_DOCUMENT_PAGES,
@@ -322,9 +322,11 @@ describe('history', () => {
 
   it('writes nothing when the material title is absent', async () => {
     const database = new LocalDatabase(memoryQuizPlatform());
-    await expect(
-      database.insertHistory({ ...entry, documentTitle: undefined as unknown as string }),
-    ).rejects.toThrow('NOT NULL constraint failed: question_history.document_title');
+    // @ts-expect-error: the title is required; the database itself must refuse its absence.
+    const untitled: NewHistoryEntry = { ...entry, documentTitle: undefined };
+    await expect(database.insertHistory(untitled)).rejects.toThrow(
+      'NOT NULL constraint failed: question_history.document_title',
+    );
     expect(await database.getHistory()).toEqual([]);
   });
 

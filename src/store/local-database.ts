@@ -1,18 +1,19 @@
 // The access point to quiz.db (the app builds one): opens it once on first demand, keeps
 // the connection for the life of the page, and offers the operations the other parts use.
 
-import type { DatabasePlatform, SqlConnection } from '../platform/sqlite/types';
+import type { DatabasePlatform, Row } from '../platform/sqlite/types';
+import { LazyPromise } from '../shared/lazy';
 import type { PageSpan, PagedText } from '../shared/pages';
 import type { TextRange } from './passage-units';
+import type { QuizConnection, StoreProcedures } from './procedures';
 import {
-  CLEAR_CACHED_TEXTS,
-  READ_CACHED_TEXT,
-  SAVE_CACHED_TEXT,
-  SEARCH_PASSAGES,
-  type SaveCachedTextArgs,
-  type SearchPassagesArgs,
-} from './procedures';
-import type { DocumentRecord, HistoryEntry } from './records';
+  optionalTextOf,
+  textOf,
+  toDocumentRecord,
+  toHistoryEntry,
+  type DocumentRecord,
+  type HistoryEntry,
+} from './records';
 import { DATABASE_FILE, quizDatabaseRequest } from './schema';
 import { formatTimestamp } from './timestamp';
 
@@ -29,11 +30,10 @@ export interface NewHistoryEntry {
 }
 
 export class LocalDatabase {
-  private connection: SqlConnection | undefined;
-  private opening: Promise<SqlConnection> | undefined;
+  private readonly connection = new LazyPromise(() => this.open());
 
   constructor(
-    private readonly platform: DatabasePlatform,
+    private readonly platform: DatabasePlatform<StoreProcedures>,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
@@ -41,23 +41,11 @@ export class LocalDatabase {
    * The open connection. The first call opens the file; calls made meanwhile share that
    * attempt. A failed attempt keeps nothing, so the next call tries again.
    */
-  database(): Promise<SqlConnection> {
-    if (this.connection) return Promise.resolve(this.connection);
-    this.opening ??= this.open().then(
-      (connection) => {
-        this.connection = connection;
-        this.opening = undefined;
-        return connection;
-      },
-      (error: unknown) => {
-        this.opening = undefined;
-        throw error;
-      },
-    );
-    return this.opening;
+  database(): Promise<QuizConnection> {
+    return this.connection.get();
   }
 
-  private async open(): Promise<SqlConnection> {
+  private async open(): Promise<QuizConnection> {
     const directory = await this.platform.databasesDirectory();
     return this.platform.open(quizDatabaseRequest(`${directory}/${DATABASE_FILE}`));
   }
@@ -65,19 +53,19 @@ export class LocalDatabase {
   /** All catalogue rows in the order of insertion. */
   async documents(): Promise<DocumentRecord[]> {
     const db = await this.database();
-    return (await db.query('documents')) as unknown as DocumentRecord[];
+    return (await db.query('documents')).map(toDocumentRecord);
   }
 
   /** The material's storage path, or the empty text when it has no row. */
   async getPdfPath(title: string): Promise<string> {
     const row = await this.documentByTitle(title, 'pdf_path');
-    return row?.pdf_path ?? '';
+    return row ? textOf(row, 'pdf_path') : '';
   }
 
   /** The cached text; null when the material has no row or no text yet. */
   async getExtractedText(title: string): Promise<string | null> {
     const row = await this.documentByTitle(title, 'extracted_text');
-    return row?.extracted_text ?? null;
+    return row ? optionalTextOf(row, 'extracted_text') : null;
   }
 
   /**
@@ -87,8 +75,7 @@ export class LocalDatabase {
    */
   async getCachedText(title: string): Promise<PagedText | null> {
     const db = await this.database();
-    const args: { title: string } = { title };
-    return (await db.call(READ_CACHED_TEXT, args)) as PagedText | null;
+    return db.call('readCachedText', { title });
   }
 
   /**
@@ -97,8 +84,7 @@ export class LocalDatabase {
    */
   async saveExtractedText(title: string, text: string, pages: readonly PageSpan[]): Promise<void> {
     const db = await this.database();
-    const args: SaveCachedTextArgs = { title, paged: { text, pages: [...pages] } };
-    await db.call(SAVE_CACHED_TEXT, args);
+    await db.call('saveCachedText', { title, paged: { text, pages: [...pages] } });
   }
 
   /**
@@ -111,8 +97,7 @@ export class LocalDatabase {
     limit: number,
   ): Promise<TextRange[]> {
     const db = await this.database();
-    const args: SearchPassagesArgs = { title, terms: [...terms], limit };
-    return (await db.call(SEARCH_PASSAGES, args)) as TextRange[];
+    return db.call('searchPassages', { title, terms: [...terms], limit });
   }
 
   /**
@@ -122,7 +107,7 @@ export class LocalDatabase {
    */
   async clearExtractedText(): Promise<void> {
     const db = await this.database();
-    await db.call(CLEAR_CACHED_TEXTS, null);
+    await db.call('clearCachedTexts', null);
   }
 
   async insertHistory(entry: NewHistoryEntry): Promise<void> {
@@ -147,9 +132,9 @@ export class LocalDatabase {
   async getHistory(accountUid?: string): Promise<HistoryEntry[]> {
     const db = await this.database();
     if (accountUid === undefined) {
-      return (await db.query('question_history', {
-        orderBy: 'timestamp DESC',
-      })) as unknown as HistoryEntry[];
+      return (await db.query('question_history', { orderBy: 'timestamp DESC' })).map(
+        toHistoryEntry,
+      );
     }
     const [, rows] = await db.transaction([
       {
@@ -164,20 +149,20 @@ export class LocalDatabase {
         options: { where: 'account_uid = ?', args: [accountUid], orderBy: 'timestamp DESC' },
       },
     ]);
-    return rows as HistoryEntry[];
+    return rows.map(toHistoryEntry);
   }
 
   /** One column of the material's row: a cached text can be megabytes, read it only when asked. */
-  private async documentByTitle<K extends keyof DocumentRecord>(
+  private async documentByTitle(
     title: string,
-    column: K,
-  ): Promise<Pick<DocumentRecord, K> | undefined> {
+    column: keyof DocumentRecord,
+  ): Promise<Row | undefined> {
     const db = await this.database();
     const rows = await db.query('documents', {
       columns: [column],
       where: 'title = ?',
       args: [title],
     });
-    return rows[0] as unknown as Pick<DocumentRecord, K> | undefined;
+    return rows[0];
   }
 }

@@ -7,17 +7,17 @@ import {
   type MemoryDatabasePlatform,
 } from '../platform/sqlite/memory-connection';
 import { LocalDatabase } from './local-database';
-import { storeProcedures } from './procedures';
+import { storeProcedures, type StoreProcedures } from './procedures';
 
 export function memoryQuizPlatform(
   options: Omit<MemoryDatabaseOptions, 'procedures'> = {},
-): MemoryDatabasePlatform {
+): MemoryDatabasePlatform<StoreProcedures> {
   return memoryDatabasePlatform({ ...options, procedures: storeProcedures });
 }
 
 /** A LocalDatabase over a fresh in-memory quiz.db (or over the given platform's files). */
 export function memoryLocalDatabase(
-  platform: MemoryDatabasePlatform = memoryQuizPlatform(),
+  platform: MemoryDatabasePlatform<StoreProcedures> = memoryQuizPlatform(),
   now?: () => Date,
 ): LocalDatabase {
   return new LocalDatabase(platform, now);

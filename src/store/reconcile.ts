@@ -6,7 +6,7 @@
 import { errorText } from '../shared/failure';
 import type { SyncSql } from '../platform/sqlite/types';
 import { forgetCachedText } from './passage-index';
-import { CATALOGUE_COLUMNS, type CatalogueRow } from './records';
+import { CATALOGUE_COLUMNS, toCatalogueRow, type CatalogueRow } from './records';
 import { baseTitle, deriveTitle } from './titles';
 
 export function reconcileRows(
@@ -14,9 +14,7 @@ export function reconcileRows(
   paths: readonly string[],
   log: (line: string) => void,
 ): CatalogueRow[] {
-  const existing = sql.query('documents', {
-    columns: CATALOGUE_COLUMNS,
-  }) as unknown as CatalogueRow[];
+  const existing = sql.query('documents', { columns: CATALOGUE_COLUMNS }).map(toCatalogueRow);
   repairReplacedPaths(sql, existing, paths, log);
   const seen = new Set(existing.map((row) => baseTitle(row.title)));
   for (const path of paths) {
@@ -34,7 +32,7 @@ export function reconcileRows(
       log(`Failed to insert ${title}: ${errorText(error)}`);
     }
   }
-  return sql.query('documents', { columns: CATALOGUE_COLUMNS }) as unknown as CatalogueRow[];
+  return sql.query('documents', { columns: CATALOGUE_COLUMNS }).map(toCatalogueRow);
 }
 
 /**

@@ -3,17 +3,21 @@
 // opening the same path again finds its data, as a file on disk would.
 
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SerialQueue } from '../../shared/serial-queue';
 import { log } from '../log';
 import { SqlExecutor } from './sql-executor';
 import type {
   DatabasePlatform,
   InsertOptions,
   OpenRequest,
+  ProcedureArgs,
+  ProcedureResult,
   Procedures,
   QueryOptions,
   Row,
   SqlConnection,
   SqlStep,
+  StepResults,
   SqlValue,
 } from './types';
 
@@ -24,24 +28,26 @@ function loadEngine(): Promise<Sqlite3Static> {
   return engine;
 }
 
-export interface MemoryDatabaseOptions {
-  procedures?: Procedures;
+export interface MemoryDatabaseOptions<P extends Procedures = Procedures> {
+  procedures?: P;
   /** Images of files that exist before the first open, by path. */
   images?: Map<string, Uint8Array>;
   /** Simulates a platform that cannot open databases (e.g. every open fails). */
   openHook?: (request: OpenRequest) => void | Promise<void>;
 }
 
-export interface MemoryDatabasePlatform extends DatabasePlatform {
+export interface MemoryDatabasePlatform<
+  P extends Procedures = Procedures,
+> extends DatabasePlatform<P> {
   /** Current images of closed files, by path. */
   readonly images: Map<string, Uint8Array>;
   /** How many times `open` was called. */
   readonly opens: number;
 }
 
-export function memoryDatabasePlatform(
-  options: MemoryDatabaseOptions = {},
-): MemoryDatabasePlatform {
+export function memoryDatabasePlatform<P extends Procedures = Procedures>(
+  options: MemoryDatabaseOptions<P> = {},
+): MemoryDatabasePlatform<P> {
   const images = options.images ?? new Map<string, Uint8Array>();
   let opens = 0;
   return {
@@ -60,7 +66,7 @@ export function memoryDatabasePlatform(
         if (image) restoreImage(sqlite3, db, image);
         const executor = new SqlExecutor(sqlite3, db, request, options.procedures ?? {});
         executor.migrate(request);
-        return new MemoryConnection(request.path, executor, (closed) => {
+        return new MemoryConnection<P>(request.path, executor, (closed) => {
           images.set(request.path, closed);
         });
       } catch (error) {
@@ -89,9 +95,9 @@ function restoreImage(
   if (rc !== 0) throw new Error(`Cannot restore database image: ${capi.sqlite3_js_rc_str(rc)}`);
 }
 
-class MemoryConnection implements SqlConnection {
+class MemoryConnection<P extends Procedures> implements SqlConnection<P> {
   // Calls run one at a time in the order made, as they do in the worker.
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private closed = false;
 
   constructor(
@@ -122,12 +128,17 @@ class MemoryConnection implements SqlConnection {
     });
   }
 
-  transaction(steps: readonly SqlStep[]): Promise<unknown[]> {
-    return this.run(() => this.executor.transaction(steps));
+  transaction<const S extends readonly SqlStep[]>(steps: S): Promise<StepResults<S>> {
+    // The executor answers each step by its kind: rows for a query, a count otherwise.
+    return this.run(() => this.executor.transaction(steps) as StepResults<S>);
   }
 
-  call(procedure: string, args: unknown): Promise<unknown> {
-    return this.run(() => this.executor.call(procedure, args, log));
+  call<K extends keyof P & string>(
+    procedure: K,
+    args: ProcedureArgs<P[K]>,
+  ): Promise<ProcedureResult<P[K]>> {
+    // The executor runs the procedure registered under this name: its result is of its type.
+    return this.run(() => this.executor.call(procedure, args, log) as ProcedureResult<P[K]>);
   }
 
   exportImage(): Promise<Uint8Array> {
@@ -143,11 +154,9 @@ class MemoryConnection implements SqlConnection {
   }
 
   private run<T>(work: () => T): Promise<T> {
-    const next = this.queue.then(() => {
+    return this.queue.run(() => {
       if (this.closed) throw new Error('The database connection is closed');
       return work();
     });
-    this.queue = next.catch(() => undefined);
-    return next;
   }
 }

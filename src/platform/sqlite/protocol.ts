@@ -1,20 +1,17 @@
-// Messages between the UI thread and the database worker.
+// Messages between the UI thread and the database worker. Their names and arguments are
+// those of the worker's handlers, so the two sides cannot drift apart.
 
-import type { InsertOptions, OpenRequest, QueryOptions, Row, SqlStep, SqlValue } from './types';
+import type { DatabaseHandlers } from './worker-host';
 
-export type WorkerRequest =
-  | { op: 'open'; request: OpenRequest }
-  | { op: 'query'; table: string; options?: QueryOptions }
-  | { op: 'insert'; table: string; values: Row; options?: InsertOptions }
-  | { op: 'update'; table: string; values: Row; where: string; args?: readonly SqlValue[] }
-  | { op: 'delete'; table: string; where?: string; args?: readonly SqlValue[] }
-  | { op: 'execute'; sql: string }
-  | { op: 'transaction'; steps: readonly SqlStep[] }
-  | { op: 'call'; procedure: string; args: unknown }
-  | { op: 'export' }
-  | { op: 'close' };
+export type RequestName = keyof DatabaseHandlers;
+export type RequestArgs<K extends RequestName> = Parameters<DatabaseHandlers[K]>;
+export type RequestResult<K extends RequestName> = Awaited<ReturnType<DatabaseHandlers[K]>>;
 
-export type WorkerMessage = WorkerRequest & { id: number };
+export interface WorkerMessage {
+  id: number;
+  name: RequestName;
+  args: unknown[];
+}
 
 /** An error as it crosses the thread boundary: its name and message, nothing else. */
 export interface WireError {

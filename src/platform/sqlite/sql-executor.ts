@@ -133,7 +133,7 @@ export class SqlExecutor implements SyncSql {
   call(name: string, args: unknown, log: (line: string) => void): unknown {
     const procedure = Object.hasOwn(this.procedures, name) ? this.procedures[name] : undefined;
     if (!procedure) throw new Error(`Unknown procedure: ${name}`);
-    return this.inTransaction(() => procedure(this, args, log));
+    return this.inTransaction(() => procedure.run(this, procedure.parse(args), log));
   }
 
   exportImage(): Uint8Array {

@@ -56,6 +56,12 @@ export type SqlStep =
   | { op: 'update'; table: string; values: Row; where: string; args?: readonly SqlValue[] }
   | { op: 'delete'; table: string; where?: string; args?: readonly SqlValue[] };
 
+/** What a step gives back: the rows of a query, the row id or change count of the others. */
+export type StepResult<S extends SqlStep> = S extends { op: 'query' } ? Row[] : number;
+export type StepResults<S extends readonly SqlStep[]> = {
+  -readonly [I in keyof S]: StepResult<S[I]>;
+};
+
 /** The synchronous operations a procedure gets inside the connection's own thread. */
 export interface SyncSql {
   query(table: string, options?: QueryOptions): Row[];
@@ -78,11 +84,27 @@ export interface SyncSql {
  * worker, off the UI thread). `log` collects the procedure's log lines; they reach the app's
  * log in order once the procedure ends.
  */
-export type Procedure = (sql: SyncSql, args: unknown, log: (line: string) => void) => unknown;
+export interface Procedure<A, R> {
+  /** Checks the arguments, which may have crossed a thread as plain data, and types them. */
+  parse(args: unknown): A;
+  run(sql: SyncSql, args: A, log: (line: string) => void): R;
+}
 
-export type Procedures = Readonly<Record<string, Procedure>>;
+export type Procedures = Readonly<Record<string, Procedure<unknown, unknown>>>;
 
-export interface SqlConnection {
+export type ProcedureArgs<T> = T extends { parse(args: unknown): infer A } ? A : never;
+export type ProcedureResult<T> = T extends { run(...args: never[]): infer R } ? R : never;
+
+/** A procedure from its argument check and its work; its types are theirs. */
+export function procedure<A, R>(
+  parse: (args: unknown) => A,
+  run: (sql: SyncSql, args: A, log: (line: string) => void) => R,
+): Procedure<A, R> {
+  return { parse, run };
+}
+
+/** A connection whose `call` knows the procedures `P` the database was opened with. */
+export interface SqlConnection<P extends Procedures = Procedures> {
   /** Full path of the database file. */
   readonly path: string;
   query(table: string, options?: QueryOptions): Promise<Row[]>;
@@ -95,17 +117,20 @@ export interface SqlConnection {
   /** One statement without result, written in code (schema creation and upgrades). */
   execute(sql: string): Promise<void>;
   /** Runs the steps in one transaction; all or nothing. Returns each step's result. */
-  transaction(steps: readonly SqlStep[]): Promise<unknown[]>;
+  transaction<const S extends readonly SqlStep[]>(steps: S): Promise<StepResults<S>>;
   /** Runs a registered procedure in one transaction. */
-  call(procedure: string, args: unknown): Promise<unknown>;
+  call<K extends keyof P & string>(
+    procedure: K,
+    args: ProcedureArgs<P[K]>,
+  ): Promise<ProcedureResult<P[K]>>;
   /** An image of the whole database file. */
   exportImage(): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
 /** What the platform offers for opening a database. */
-export interface DatabasePlatform {
+export interface DatabasePlatform<P extends Procedures = Procedures> {
   /** The application's databases directory, without a trailing "/". */
   databasesDirectory(): Promise<string>;
-  open(request: OpenRequest): Promise<SqlConnection>;
+  open(request: OpenRequest): Promise<SqlConnection<P>>;
 }

@@ -3,33 +3,49 @@
 
 import { log } from '../log';
 import { DatabaseInUseError, isHandleInUse } from './errors';
-import type { WireError, WorkerReply, WorkerRequest } from './protocol';
+import type {
+  RequestArgs,
+  RequestName,
+  RequestResult,
+  WireError,
+  WorkerMessage,
+  WorkerReply,
+} from './protocol';
 import type {
   DatabasePlatform,
   InsertOptions,
+  ProcedureArgs,
+  ProcedureResult,
+  Procedures,
   QueryOptions,
   Row,
   SqlConnection,
   SqlStep,
+  StepResults,
   SqlValue,
 } from './types';
 
 export interface WorkerPort {
-  postMessage(message: unknown): void;
+  postMessage(message: WorkerMessage): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<WorkerReply>) => void): void;
   addEventListener(type: 'error', listener: (event: ErrorEvent) => void): void;
   terminate(): void;
 }
 
-/** The browser's databases: files in the origin-private file system, served by a worker. */
-export function workerDatabasePlatform(createWorker: () => WorkerPort): DatabasePlatform {
+/**
+ * The browser's databases: files in the origin-private file system, served by a worker
+ * whose procedures are `P`.
+ */
+export function workerDatabasePlatform<P extends Procedures>(
+  createWorker: () => WorkerPort,
+): DatabasePlatform<P> {
   return {
     databasesDirectory: () => Promise.resolve('/databases'),
     async open(request) {
       const worker = createWorker();
-      const connection = new WorkerConnection(request.path, worker);
+      const connection = new WorkerConnection<P>(request.path, worker);
       try {
-        await connection.send({ op: 'open', request });
+        await connection.send('open', request);
         return connection;
       } catch (error) {
         // A failed open leaves nothing running; the next attempt starts afresh.
@@ -40,7 +56,7 @@ export function workerDatabasePlatform(createWorker: () => WorkerPort): Database
   };
 }
 
-class WorkerConnection implements SqlConnection {
+class WorkerConnection<P extends Procedures> implements SqlConnection<P> {
   private nextId = 1;
   private readonly pending = new Map<
     number,
@@ -61,48 +77,55 @@ class WorkerConnection implements SqlConnection {
     });
   }
 
-  send(request: WorkerRequest): Promise<unknown> {
+  /** Sends one request to the worker's handler `name`; resolves to what that handler returns. */
+  send<K extends RequestName>(name: K, ...args: RequestArgs<K>): Promise<RequestResult<K>> {
     const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...request, id });
+    return new Promise<RequestResult<K>>((resolve, reject) => {
+      // The reply to this id carries the value of the handler named here.
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ id, name, args });
     });
   }
 
   query(table: string, options?: QueryOptions): Promise<Row[]> {
-    return this.send({ op: 'query', table, options }) as Promise<Row[]>;
+    return this.send('query', table, options);
   }
 
   insert(table: string, values: Row, options?: InsertOptions): Promise<number> {
-    return this.send({ op: 'insert', table, values, options }) as Promise<number>;
+    return this.send('insert', table, values, options);
   }
 
   update(table: string, values: Row, where: string, args?: readonly SqlValue[]): Promise<number> {
-    return this.send({ op: 'update', table, values, where, args }) as Promise<number>;
+    return this.send('update', table, values, where, args);
   }
 
   delete(table: string, where?: string, args?: readonly SqlValue[]): Promise<number> {
-    return this.send({ op: 'delete', table, where, args }) as Promise<number>;
+    return this.send('delete', table, where, args);
   }
 
-  async execute(sql: string): Promise<void> {
-    await this.send({ op: 'execute', sql });
+  execute(sql: string): Promise<void> {
+    return this.send('execute', sql);
   }
 
-  transaction(steps: readonly SqlStep[]): Promise<unknown[]> {
-    return this.send({ op: 'transaction', steps }) as Promise<unknown[]>;
+  transaction<const S extends readonly SqlStep[]>(steps: S): Promise<StepResults<S>> {
+    // The worker answers each step as the executor does: rows for a query, a count otherwise.
+    return this.send('transaction', steps) as Promise<StepResults<S>>;
   }
 
-  call(procedure: string, args: unknown): Promise<unknown> {
-    return this.send({ op: 'call', procedure, args });
+  call<K extends keyof P & string>(
+    procedure: K,
+    args: ProcedureArgs<P[K]>,
+  ): Promise<ProcedureResult<P[K]>> {
+    // The worker runs the procedure registered under this name: its result is of its type.
+    return this.send('call', procedure, args) as Promise<ProcedureResult<P[K]>>;
   }
 
   exportImage(): Promise<Uint8Array> {
-    return this.send({ op: 'export' }) as Promise<Uint8Array>;
+    return this.send('export');
   }
 
   async close(): Promise<void> {
-    await this.send({ op: 'close' });
+    await this.send('close');
     this.worker.terminate();
   }
 

@@ -1,11 +1,22 @@
 // The database side of the worker: opens the file in the origin-private file system through
 // SQLite's "opfs-sahpool" storage and answers one request at a time, in the order received.
+// Its handlers are the one map that types both sides of the boundary: the UI thread's
+// connection sends a handler's name with that handler's arguments.
 
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SerialQueue } from '../../shared/serial-queue';
 import { isHandleInUse } from './errors';
-import type { WireError, WorkerMessage, WorkerReply, WorkerRequest } from './protocol';
+import type { WireError, WorkerMessage, WorkerReply } from './protocol';
 import { SqlExecutor } from './sql-executor';
-import type { OpenRequest, Procedures } from './types';
+import type {
+  InsertOptions,
+  OpenRequest,
+  Procedures,
+  QueryOptions,
+  Row,
+  SqlStep,
+  SqlValue,
+} from './types';
 
 // A reload can start the new page's worker while the old one still holds the file handles
 // for a moment; only a refusal that lasts longer than this means another tab holds them.
@@ -24,48 +35,64 @@ interface WorkerScope {
   postMessage(message: WorkerReply): void;
 }
 
-export function serveDatabase(scope: WorkerScope, procedures: Procedures): void {
-  let executor: SqlExecutor | undefined;
-  let queue: Promise<void> = Promise.resolve();
+/** The worker's open file, and the log lines of the request being answered. */
+class Session {
+  executor: SqlExecutor | undefined;
+  logs: string[] = [];
 
-  async function handle(request: WorkerRequest, logs: string[]): Promise<unknown> {
-    if (request.op === 'open') {
-      if (executor) throw new Error('The database is already open');
-      executor = await open(request.request, procedures);
-      return undefined;
-    }
-    if (!executor) throw new Error('The database is not open');
-    switch (request.op) {
-      case 'query':
-        return executor.query(request.table, request.options);
-      case 'insert':
-        return executor.insert(request.table, request.values, request.options);
-      case 'update':
-        return executor.update(request.table, request.values, request.where, request.args);
-      case 'delete':
-        return executor.delete(request.table, request.where, request.args);
-      case 'execute':
-        executor.execute(request.sql);
-        return undefined;
-      case 'transaction':
-        return executor.transaction(request.steps);
-      case 'call':
-        return executor.call(request.procedure, request.args, (line) => logs.push(line));
-      case 'export':
-        return executor.exportImage();
-      case 'close':
-        executor.close();
-        executor = undefined;
-        return undefined;
-    }
+  constructor(readonly procedures: Procedures) {}
+
+  get open(): SqlExecutor {
+    if (!this.executor) throw new Error('The database is not open');
+    return this.executor;
   }
+}
+
+function databaseHandlers(session: Session) {
+  return {
+    open: async (request: OpenRequest): Promise<void> => {
+      if (session.executor) throw new Error('The database is already open');
+      session.executor = await open(request, session.procedures);
+    },
+    query: (table: string, options?: QueryOptions) => session.open.query(table, options),
+    insert: (table: string, values: Row, options?: InsertOptions) =>
+      session.open.insert(table, values, options),
+    update: (table: string, values: Row, where: string, args?: readonly SqlValue[]) =>
+      session.open.update(table, values, where, args),
+    delete: (table: string, where?: string, args?: readonly SqlValue[]) =>
+      session.open.delete(table, where, args),
+    execute: (sql: string): void => {
+      session.open.execute(sql);
+    },
+    transaction: (steps: readonly SqlStep[]) => session.open.transaction(steps),
+    call: (procedure: string, args: unknown) =>
+      session.open.call(procedure, args, (line) => session.logs.push(line)),
+    export: () => session.open.exportImage(),
+    close: (): void => {
+      session.open.close();
+      session.executor = undefined;
+    },
+  };
+}
+
+/** Every request the worker answers, by name. */
+export type DatabaseHandlers = ReturnType<typeof databaseHandlers>;
+
+export function serveDatabase(scope: WorkerScope, procedures: Procedures): void {
+  const session = new Session(procedures);
+  const handlers = databaseHandlers(session);
+  const queue = new SerialQueue();
 
   scope.onmessage = (event) => {
-    const { id, ...request } = event.data;
-    queue = queue.then(async () => {
+    const { id, name, args } = event.data;
+    void queue.run(async () => {
       const logs: string[] = [];
+      session.logs = logs;
       try {
-        const value = await handle(request as WorkerRequest, logs);
+        if (!Object.hasOwn(handlers, name)) throw new Error(`Unknown request: ${String(name)}`);
+        const handler: (...values: never[]) => unknown = handlers[name];
+        // The message is the connection's typed call; here it arrives as plain data.
+        const value = await handler(...(args as never[]));
         scope.postMessage({ id, ok: true, value, logs });
       } catch (error) {
         scope.postMessage({ id, ok: false, error: toWire(error), logs });

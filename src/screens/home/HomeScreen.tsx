@@ -44,6 +44,7 @@ export function HomeScreen(): ReactNode {
         storage: shell.materialStorage,
         database: shell.database,
         files: shell.files,
+        keyCipher: shell.keyCipher,
         openHistory: () => {
           navigator.push(<HistoryScreen onClose={navigator.pop} loadHistory={loadHistory} />);
         },

@@ -94,7 +94,12 @@ let stopLog: () => void = () => undefined;
 async function openScreen(): Promise<Harness> {
   const database = new LocalDatabase(memoryDatabasePlatform({ procedures: storeProcedures }));
   const files = new MemoryFiles();
-  const apiKeyProvider = new ApiKeyProvider({ keyCipher: () => cipher });
+  const apiKeyProvider = new ApiKeyProvider({
+    // The screen's own key fetch is replaced below; the key is set here.
+    readKeyDocument: () => Promise.resolve(null),
+    keyDocumentId: () => 'unused',
+    keyCipher: () => cipher,
+  });
   apiKeyProvider.encipheredApiKey = cipher.encipher('sk-test-key');
   const flags = new Map<string, boolean>();
   const notices: string[] = [];

@@ -4,10 +4,9 @@ import { AnswerGenerator } from '../../engine/answer-generator';
 import { AnswerPipeline, type PipelineServices } from '../../engine/answer-pipeline';
 import type { CompletionOptions } from '../../engine/types';
 import type { DocumentFiles } from '../../platform/files';
-import { registry } from '../../platform/registry';
 import type { ApiKeyProvider } from '../../shell/api-key-provider';
 import type { AuthOperations } from '../../shell/auth-service';
-import { KeyCipher } from '../../shell/key-cipher';
+import type { KeyCipher } from '../../shell/key-cipher';
 import type { PreferenceFlags } from '../../shell/preference-flags';
 import {
   clearCache,
@@ -30,7 +29,7 @@ export interface HomeDependencies {
   database: LocalDatabase;
   /** The documents directory for downloads. */
   files: DocumentFiles;
-  keyCipher?: () => KeyCipher;
+  keyCipher: () => KeyCipher;
   /** Where chat-completion requests go; the build setting by default. */
   chat?: CompletionOptions;
   openHistory: () => void;
@@ -60,7 +59,7 @@ export function catalogueScreen(screen: HomeHandle, storage: MaterialStorage): C
 
 export function pipelineServices(deps: HomeDependencies): PipelineServices {
   const { database, files } = deps;
-  const keyCipher = deps.keyCipher ?? (() => registry.get(KeyCipher));
+  const { keyCipher } = deps;
   return {
     database,
     storage: deps.storage,

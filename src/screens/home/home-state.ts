@@ -2,7 +2,7 @@
 // the question panel, the intake and the answer pipeline all read and write the same record;
 // the engine sees its own part of it through an `AnswerScreen`, so it runs in tests without React.
 import { initialAnswerState, type AnswerState } from '../../engine/answer-screen';
-import type { SqlConnection } from '../../platform/sqlite/types';
+import type { QuizConnection } from '../../store/procedures';
 import { ScreenStore, type ScreenHandle } from '../../shared/screen-store';
 
 export type NoticeDialogKind = 'welcome' | 'firstTime';
@@ -25,7 +25,7 @@ export interface HomeState extends AnswerState {
   /** The first-run dialog currently open. */
   openDialog: OpenDialog | null;
   /** The connection to quiz.db, once the catalogue start-up has opened it. */
-  screenDatabase: SqlConnection | null;
+  screenDatabase: QuizConnection | null;
   /** Why the library cannot be used (the database is held by another tab), until reload. */
   libraryBlocked: string | null;
 }

@@ -145,7 +145,13 @@ export function testShellServices(
     authState: stream,
     createAuthService: () => signIn,
     preferenceFlags: new PreferenceFlags(),
-    createApiKeyProvider: () => new ApiKeyProvider({ readKeyDocument: notUsedHere }),
+    createApiKeyProvider: () =>
+      new ApiKeyProvider({
+        readKeyDocument: notUsedHere,
+        keyDocumentId: notUsedHere,
+        keyCipher: notUsedHere,
+      }),
+    keyCipher: notUsedHere,
     urlLauncher: new RecordingLauncher(),
     privacyPolicyUrl: 'https://example.com/privacy',
     localAccountChoice: null,
