@@ -16,7 +16,9 @@ import {
   pickMaterial,
   reachHome,
   screenshot,
+  searchBox,
   settle,
+  suggestions,
   testAccount,
   unexpectedErrors,
   waitForHome,
@@ -114,13 +116,21 @@ describe('honest answers', () => {
       const card = page.getByLabel('Answer', { exact: true });
       await expect.poll(() => inView(page, 'Answer')).toBe(true);
       expect(await card.locator('[data-failed]').innerText()).toBe('Error');
+      // The error notice stays inside the screen, also on a narrower one.
+      await page.locator('.MuiSnackbarContent-root').waitFor();
       await settle(page);
+      expect(await noticeFits(page)).toBe(true);
       await screenshot(page, 'home-failure-card');
+      await page.setViewportSize({ width: 360, height: 780 });
+      expect(await noticeFits(page)).toBe(true);
+      await page.setViewportSize({ width: 390, height: 844 });
 
       await button(page, 'Try again').click();
       await waitUntilAnswered(page);
       await expect.poll(() => card.locator('strong').innerText()).toBe('Modus ponens');
       expect(await button(page, 'Try again').count()).toBe(0);
+      // The old error does not cover the new answer.
+      await page.locator('.MuiSnackbar-root').waitFor({ state: 'detached' });
       await expect.poll(() => inView(page, 'Answer')).toBe(true);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
         390,
@@ -128,6 +138,37 @@ describe('honest answers', () => {
       await settle(page);
       await screenshot(page, 'home-answer-in-view');
       expect(unexpectedErrors(problems, ['status of 401'])).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('let Back close the menu and the suggestion list before it leaves the screen', async () => {
+    const account = testAccount('back');
+    const { context, page, problems } = await newAppPage(browser);
+    try {
+      await reachHome(page, appUrl, account);
+      await button(page, 'More').click();
+      await page.getByRole('menu').waitFor();
+      await page.goBack();
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+      await page.getByText(`Hi, ${account.name}`, { exact: true }).waitFor();
+
+      await searchBox(page).fill('i');
+      await expect.poll(() => suggestions(page).count()).toBeGreaterThan(0);
+      await page.goBack();
+      await expect.poll(() => suggestions(page).count()).toBe(0);
+      expect(await searchBox(page).inputValue()).toBe('i');
+
+      // A screen opened from the menu: Back returns to home, menu closed.
+      await menu(page, 'History');
+      await page.getByRole('heading', { name: 'Question History' }).waitFor();
+      await page.goBack();
+      await page.getByText(`Hi, ${account.name}`, { exact: true }).waitFor();
+      expect(await page.getByRole('menu').count()).toBe(0);
+      await settle(page);
+      await screenshot(page, 'home-after-back');
+      expect(unexpectedErrors(problems)).toEqual([]);
     } finally {
       await context.close();
     }
@@ -172,6 +213,18 @@ const QUESTION = [
   'B) Modus tollens',
   'C) Begging the question',
 ].join('\n');
+
+/** Whether the message bar lies inside the screen's width with a margin on each side. */
+function noticeFits(page: Page): Promise<boolean> {
+  return page.locator('.MuiSnackbarContent-root').evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return (
+      box.left >= 8 &&
+      box.right <= window.innerWidth - 8 &&
+      document.documentElement.scrollWidth <= window.innerWidth
+    );
+  });
+}
 
 /** Whether the labelled element is on screen whole, or, when taller, starts near the top. */
 function inView(page: Page, label: string): Promise<boolean> {

@@ -6,9 +6,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'v
 import { FakeChatControl, launchBrowser } from './support';
 import {
   ask,
+  button,
   logLines,
   newAppPage,
   pickMaterial,
+  questionBox,
   reachHome,
   resultText,
   screenshot,
@@ -52,8 +54,12 @@ describe('a second tab', () => {
     await second.getByText(`Hi, ${account.name}`, { exact: true }).waitFor();
     const alert = second.getByRole('alert');
     await alert.waitFor();
-    expect(await alert.innerText()).toBe(IN_USE);
+    expect(await alert.locator('.MuiAlert-message').innerText()).toBe(IN_USE);
     expect(await searchBox(second).count()).toBe(0);
+    // Nothing to ask here: the panel is off, and the alert offers the reload it asks for.
+    expect(await questionBox(second).isDisabled()).toBe(true);
+    expect(await button(second, 'Confirm Answer').isDisabled()).toBe(true);
+    expect(await alert.getByRole('button', { name: 'Reload' }).isVisible()).toBe(true);
     await screenshot(second, 'home-second-tab');
 
     // The first tab answers a question as before.
@@ -80,7 +86,7 @@ describe('a second tab', () => {
 
     // With the first tab gone, the second opens the same data on reload.
     await first.close();
-    await second.reload();
+    await second.getByRole('button', { name: 'Reload' }).click();
     await waitForHome(second, account);
     expect(await second.getByRole('alert').count()).toBe(0);
     await searchBox(second).fill('o');

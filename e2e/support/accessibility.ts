@@ -1,9 +1,9 @@
 // Checks of one screen state: axe-core's serious and critical findings, buttons without an
-// accessible name, and tap targets smaller than 44 x 44 CSS pixels.
+// accessible name, and tap targets smaller than 48 x 48 CSS pixels.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-export const MIN_TARGET = 44;
+export const MIN_TARGET = 48;
 
 export interface ScreenFindings {
   /** "rule-id (impact): the first offending elements" for each serious or critical rule. */
@@ -40,7 +40,7 @@ async function smallTargets(page: Page): Promise<string[]> {
     const controls =
       'button, a[href], [role="button"], [role="link"], [role="menuitem"], [role="option"], ' +
       '[role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="combobox"], ' +
-      'input:not([type="hidden"]), select, textarea';
+      'input:not([type="hidden"]), select, textarea, .MuiChip-deleteIcon';
     const found: string[] = [];
     for (const element of document.querySelectorAll<HTMLElement>(controls)) {
       // Not reachable now: behind an open dialog, or on an off-screen slide.

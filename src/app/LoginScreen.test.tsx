@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPreferencesStoreForTests } from '../platform/preferences';
 import { AppRoot } from './AppRoot';
 import { PRIVACY_POLICY_FAILED, SIGN_IN_FAILED } from '../shell/LoginScreen';
@@ -87,6 +87,29 @@ describe('LoginScreen', () => {
     signIn.next = () => Promise.resolve(ada);
     await userEvent.click(await button());
     expect(await screen.findByRole('heading', { name: 'Test home of Ada' })).toBeInTheDocument();
+  });
+
+  it('takes its notice down after 4 seconds even while the pointer rests on it', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { signIn } = showLogin();
+      signIn.next = () => Promise.reject(new Error('popup blocked'));
+      fireEvent.click(await button());
+      const alert = await screen.findByRole('alert');
+      fireEvent.mouseEnter(alert);
+      fireEvent.mouseOver(alert);
+      act(() => {
+        vi.advanceTimersByTime(4000);
+      });
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+      await waitFor(() => {
+        expect(screen.queryByRole('alert')).toBeNull();
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('opens the privacy policy in the browser', async () => {

@@ -76,6 +76,17 @@ describe('requestCompletion', () => {
     expect(server.requests).toHaveLength(2);
   });
 
+  it('carries only the first 500 characters of a long error body', async () => {
+    const body = 'x'.repeat(499) + 'yz' + 'w'.repeat(100_000);
+    server.enqueue({ status: 500, body });
+    const text = await failureOf(
+      requestCompletion('Q-long', 'P', 'gpt-4', 'k', 800, { host: server.url }),
+    );
+    const excerpt = 'x'.repeat(499) + 'y… (100001 more characters)';
+    expect(text).toBe(`Exception: Failed to get response from OpenAI: 500, Body: ${excerpt}`);
+    expect(lines).toEqual([`API Error: Status 500, Body: ${excerpt}`]);
+  });
+
   it('fails with the status and body of a refusal, and sends the request again next time', async () => {
     const body = '{"error":{"message":"Incorrect API key provided"}}';
     server.enqueue({ status: 401, body }, { content: 'now fine' });

@@ -88,6 +88,20 @@ function replyContent(body: string): string {
 }
 
 /** Keeps the API key out of texts that are logged or shown, should a server echo it. */
+/** The most of a service's error body that a notice or a log line carries. */
+export const ERROR_BODY_LIMIT = 500;
+
+/** The body's first 500 characters, marked when there was more. */
+export function errorBodyExcerpt(body: string): string {
+  if (body.length <= ERROR_BODY_LIMIT) return body;
+  return (
+    body.slice(0, ERROR_BODY_LIMIT) +
+    '… (' +
+    String(body.length - ERROR_BODY_LIMIT) +
+    ' more characters)'
+  );
+}
+
 function withoutKey(text: string, apiKey: string): string {
   return apiKey.length >= 8 ? text.split(apiKey).join('[redacted]') : text;
 }
@@ -150,7 +164,7 @@ export async function requestCompletion(
     answerCache.set(key, reply);
     return reply;
   }
-  const shownBody = withoutKey(body, apiKey);
+  const shownBody = errorBodyExcerpt(withoutKey(body, apiKey));
   log('API Error: Status ' + status + ', Body: ' + shownBody);
   throw new AppError('Failed to get response from OpenAI: ' + status + ', Body: ' + shownBody);
 }

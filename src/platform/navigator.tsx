@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { AppError } from '../shared/failure';
+import { afterLayers, wasLayerBack } from './use-back-closes';
 
 export interface Navigator {
   /** Shows `screen` on top of the current one; back returns to the current one. */
@@ -34,6 +35,12 @@ interface HistoryMark {
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
+const TopScreenContext = createContext(true);
+
+/** Whether the screen is the one shown, not covered by one pushed over it. */
+export function useIsTopScreen(): boolean {
+  return useContext(TopScreenContext);
+}
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -64,6 +71,8 @@ export function StackNavigator({ initial }: { initial: ReactElement }): ReactNod
   useEffect(() => {
     window.history.replaceState(mark(pagesRef.current.length - 1), '');
     const onPopState = (event: PopStateEvent) => {
+      // A closed menu's or dialog's entry taken away: no screen changes.
+      if (wasLayerBack(event)) return;
       const depth = depthOf(event.state);
       const top = pagesRef.current.length - 1;
       if (depth === undefined || depth === top) return;
@@ -82,12 +91,18 @@ export function StackNavigator({ initial }: { initial: ReactElement }): ReactNod
     () => ({
       push(screen) {
         const next = [...pagesRef.current, { id: nextId.current++, screen }];
-        window.history.pushState(mark(next.length - 1), '');
+        // Opened from a menu: the menu's entry goes first, so Back from the new screen
+        // returns straight to the screen below.
+        afterLayers(() => {
+          window.history.pushState(mark(next.length - 1), '');
+        });
         commit(next);
       },
       replace(screen) {
         const next = [...pagesRef.current.slice(0, -1), { id: nextId.current++, screen }];
-        window.history.replaceState(mark(next.length - 1), '');
+        afterLayers(() => {
+          window.history.replaceState(mark(next.length - 1), '');
+        });
         commit(next);
       },
       pop() {
@@ -95,7 +110,9 @@ export function StackNavigator({ initial }: { initial: ReactElement }): ReactNod
         if (top === 0) return;
         commit(pagesRef.current.slice(0, top));
         // Keep the browser's entries in step; the popstate that follows finds nothing to do.
-        window.history.back();
+        afterLayers(() => {
+          window.history.back();
+        });
       },
       canPop: () => pagesRef.current.length > 1,
     }),
@@ -108,7 +125,7 @@ export function StackNavigator({ initial }: { initial: ReactElement }): ReactNod
         const isTop = index === pages.length - 1;
         return (
           <div key={page.id} hidden={!isTop} inert={!isTop} data-screen-depth={index}>
-            {page.screen}
+            <TopScreenContext value={isTop}>{page.screen}</TopScreenContext>
           </div>
         );
       })}

@@ -18,6 +18,7 @@ import {
 } from '@mui/material';
 import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import type { LocalAccount, LocalAccountChoice } from '../platform/google-sign-in-local';
+import { useBackCloses } from '../platform/use-back-closes';
 import { APP_TITLE } from './theme';
 
 interface Request {
@@ -49,6 +50,9 @@ export function LocalAccountChooser({ choice }: { choice: LocalAccountChoice }):
     request?.resolve(account);
     setRequest(null);
   };
+  useBackCloses(request !== null, () => {
+    finish(null);
+  });
 
   return (
     <Dialog
@@ -117,12 +121,12 @@ function ChooserBody(props: {
           </DialogContent>
           <DialogActions sx={{ px: 3, pb: 2 }}>
             <Button
-              sx={{ minHeight: 44 }}
+              sx={{ minHeight: 48 }}
               onClick={() => (known.length > 0 ? setAdding(false) : onDone(null))}
             >
               {known.length > 0 ? 'Back' : 'Cancel'}
             </Button>
-            <Button type="submit" variant="contained" sx={{ minHeight: 44 }}>
+            <Button type="submit" variant="contained" sx={{ minHeight: 48 }}>
               Sign in
             </Button>
           </DialogActions>
@@ -155,7 +159,7 @@ function ChooserBody(props: {
             </ListItemButton>
           </List>
           <DialogActions sx={{ px: 3, pb: 2 }}>
-            <Button sx={{ minHeight: 44 }} onClick={() => onDone(null)}>
+            <Button sx={{ minHeight: 48 }} onClick={() => onDone(null)}>
               Cancel
             </Button>
           </DialogActions>

@@ -148,7 +148,7 @@ export function LoginScreen(): ReactNode {
               <Button
                 variant="text"
                 onClick={openPrivacyPolicy}
-                sx={{ minHeight: 44, textDecoration: 'underline', textTransform: 'none' }}
+                sx={{ minHeight: 48, textDecoration: 'underline', textTransform: 'none' }}
               >
                 Privacy Policy
               </Button>

@@ -9,7 +9,7 @@ import { SLIDES, type Slide } from './onboarding-slides';
 import { useShellNavigation, useShellServices } from './shell-context';
 import { colours, EASE_IN_OUT, PAGE_ANIMATION_MS } from './theme';
 
-const DOT_BOX = 44;
+const DOT_BOX = 48;
 const DOT_SIZE = 10;
 
 interface Drag {
@@ -120,7 +120,7 @@ export function OnboardingScreen(): ReactNode {
           <Button
             variant="text"
             onClick={() => void finish()}
-            sx={{ color: '#fff', minWidth: 64, minHeight: 44, mt: 0.75, fontSize: '1rem' }}
+            sx={{ color: '#fff', minWidth: 64, minHeight: 48, mt: 0.5, fontSize: '1rem' }}
           >
             Skip
           </Button>

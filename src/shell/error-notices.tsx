@@ -1,6 +1,6 @@
 // Red notices in a bottom message bar, 4 seconds each; a later one waits for the one showing.
 import { Snackbar, SnackbarContent } from '@mui/material';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { NOTICE_MS } from './theme';
 
 interface Notice {
@@ -17,15 +17,22 @@ export function useErrorNotices(): { show: (text: string) => void; bar: ReactNod
     setQueue((q) => [...q, { id: nextNoticeId++, text }]);
   }, []);
   const current = queue[0];
+  const currentId = current?.id;
+  // Four seconds from showing, hovered or not (the toolkit's own timer pauses on hover).
+  useEffect(() => {
+    if (currentId === undefined || !open) return undefined;
+    const timer = setTimeout(() => {
+      setOpen(false);
+    }, NOTICE_MS);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [currentId, open]);
   const bar = current ? (
     <Snackbar
       key={current.id}
       open={open}
-      autoHideDuration={NOTICE_MS}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') setOpen(false);
-      }}
       slotProps={{
         transition: {
           onExited: () => {

@@ -13,6 +13,7 @@ describe('checkEmail', () => {
     ['ada@@uni.example', 'Please enter a valid email address'],
     ['a@b@c.d', 'Please enter a valid email address'],
     ['@uni.example', 'Please enter a valid email address'],
+    ['   ', 'Please enter a valid email address'],
   ])('%j', (text, expected) => {
     expect(checkEmail(text)).toBe(expected);
   });
@@ -70,6 +71,21 @@ describe('feedback screen', () => {
     expect(screen.getByText('Please enter your feedback')).toBeInTheDocument();
     // The errors stay while the user types, until the next press.
     fireEvent.change(emailBox(), { target: { value: '' } });
+    expect(screen.getByText('Please enter a valid email address')).toBeInTheDocument();
+    expect(sendFeedback).not.toHaveBeenCalled();
+  });
+
+  it('keeps the typed address as typed and has no form that Enter could submit', async () => {
+    const { sendFeedback } = setup();
+    // An e-mail input would hand back "   " trimmed to "", which passes as no address.
+    expect(emailBox()).toHaveAttribute('type', 'text');
+    expect(emailBox()).toHaveAttribute('inputmode', 'email');
+    expect(document.querySelector('form')).toBeNull();
+    fireEvent.change(emailBox(), { target: { value: '   ' } });
+    fireEvent.change(feedbackBox(), { target: { value: 'Hello' } });
+    fireEvent.keyDown(emailBox(), { key: 'Enter' });
+    expect(sendFeedback).not.toHaveBeenCalled();
+    await press();
     expect(screen.getByText('Please enter a valid email address')).toBeInTheDocument();
     expect(sendFeedback).not.toHaveBeenCalled();
   });

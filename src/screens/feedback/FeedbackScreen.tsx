@@ -17,6 +17,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../../shared/failure';
 import { log } from '../../platform/log';
+import { useBackCloses } from '../../platform/use-back-closes';
 import { appNotices } from '../home/notice-queue';
 import { screensTheme } from '../theme';
 import { checkEmail, checkMessage } from './feedback-checks';
@@ -46,6 +47,10 @@ export function FeedbackScreen({
   const [message, setMessage] = useState('');
   const [feedbackType, setFeedbackType] = useState<FeedbackType>('Request Course');
   const [submitting, setSubmitting] = useState(false);
+  const [typeListOpen, setTypeListOpen] = useState(false);
+  useBackCloses(typeListOpen, () => {
+    setTypeListOpen(false);
+  });
   const [errors, setErrors] = useState<{ email: string | null; message: string | null }>({
     email: null,
     message: null,
@@ -102,15 +107,8 @@ export function FeedbackScreen({
             </Typography>
           </Toolbar>
         </AppBar>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void submitFeedback();
-          }}
-          sx={{ maxWidth: 720, mx: 'auto', p: 2 }}
-        >
+        {/* No form: the checks run only on the button, never on a keyboard's Enter or Go. */}
+        <Box sx={{ maxWidth: 720, mx: 'auto', p: 2 }}>
           <Stack spacing={2.5}>
             <Typography>
               We value your feedback! Let us know how we can improve or request new courses.
@@ -122,6 +120,13 @@ export function FeedbackScreen({
               <Select
                 fullWidth
                 value={feedbackType}
+                open={typeListOpen}
+                onOpen={() => {
+                  setTypeListOpen(true);
+                }}
+                onClose={() => {
+                  setTypeListOpen(false);
+                }}
                 onChange={(event) => {
                   setFeedbackType(event.target.value);
                 }}
@@ -137,7 +142,9 @@ export function FeedbackScreen({
             </Box>
             <TextField
               label="Your Email (Optional)"
-              type="email"
+              // A text field: an e-mail field's value comes back trimmed by the browser,
+              // which would turn a few spaces into an accepted empty address.
+              type="text"
               autoComplete="email"
               fullWidth
               value={email}
@@ -162,7 +169,8 @@ export function FeedbackScreen({
               helperText={errors.message ?? undefined}
             />
             <Button
-              type="submit"
+              type="button"
+              onClick={() => void submitFeedback()}
               variant="contained"
               size="large"
               fullWidth

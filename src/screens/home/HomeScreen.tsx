@@ -2,7 +2,7 @@
 // from the app root, the state lives in a HomeController made with the screen.
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { AppError } from '../../shared/failure';
-import { useNavigator } from '../../platform/navigator';
+import { useIsTopScreen, useNavigator } from '../../platform/navigator';
 import {
   FirstScreenContext,
   useApiKeyProvider,
@@ -64,6 +64,10 @@ export function HomeScreen(): ReactNode {
       }),
     );
   const [controller] = useState(makeController);
+  const onTop = useIsTopScreen();
+  useEffect(() => {
+    controller.setShown(onTop);
+  }, [controller, onTop]);
   useEffect(() => {
     controller.retain();
     return () => {

@@ -7,6 +7,7 @@ import {
   Alert,
   AppBar,
   Box,
+  Button,
   CircularProgress,
   IconButton,
   ListItemIcon,
@@ -19,6 +20,7 @@ import {
 } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useBackCloses } from '../../platform/use-back-closes';
 import { APP_BAR_GRADIENT, screensTheme } from '../theme';
 import type { HomeController, MenuValue } from './home-controller';
 import { MaterialPicker } from './MaterialPicker';
@@ -44,6 +46,9 @@ interface Props {
 export function HomeView({ controller, greeting }: Props) {
   const state = useSyncExternalStore(controller.store.subscribe, controller.store.getState);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  useBackCloses(menuAnchor !== null, () => {
+    setMenuAnchor(null);
+  });
   const overlay = state.isRefreshingLibrary || state.statusText !== '';
   const showPicker = state.materialTitles.length > 0 || state.isRefreshingLibrary;
 
@@ -109,7 +114,21 @@ export function HomeView({ controller, greeting }: Props) {
             }}
           >
             {state.libraryBlocked !== null && (
-              <Alert severity="error" sx={{ mb: 2 }}>
+              <Alert
+                severity="error"
+                sx={{ mb: 2 }}
+                action={
+                  <Button
+                    color="inherit"
+                    sx={{ minHeight: 48 }}
+                    onClick={() => {
+                      window.location.reload();
+                    }}
+                  >
+                    Reload
+                  </Button>
+                }
+              >
                 {state.libraryBlocked}
               </Alert>
             )}
@@ -122,6 +141,7 @@ export function HomeView({ controller, greeting }: Props) {
                 onSearchInput={controller.onSearchInput}
                 onSelect={controller.selectMaterial}
                 onClear={controller.clearSelection}
+                onCloseSuggestions={controller.closeSuggestions}
               />
             ) : (
               <Typography>No materials available. Please check your connection.</Typography>
@@ -139,6 +159,7 @@ export function HomeView({ controller, greeting }: Props) {
               isBusy={state.isBusy}
               statusText={state.statusText}
               extractionProgress={state.extractionProgress}
+              disabled={state.libraryBlocked !== null}
               onQuestionInput={controller.onQuestionInput}
               onConfirm={() => void controller.confirmAnswer()}
               onTryAgain={() => void controller.tryAgain()}

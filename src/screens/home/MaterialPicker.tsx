@@ -12,6 +12,7 @@ import {
   Paper,
   TextField,
 } from '@mui/material';
+import { useBackCloses } from '../../platform/use-back-closes';
 import type { HomeState } from './home-state';
 
 type PickerFields = Pick<
@@ -24,6 +25,8 @@ interface Props extends PickerFields {
   onSearchInput: (text: string) => void;
   onSelect: (title: string) => void;
   onClear: () => void;
+  /** Back with the list open. */
+  onCloseSuggestions: () => void;
 }
 
 /** The search box, the chip of the chosen material and the suggestion list. */
@@ -35,8 +38,10 @@ export function MaterialPicker({
   onSearchInput,
   onSelect,
   onClear,
+  onCloseSuggestions,
 }: Props) {
   const listOpen = showSuggestions && matchingTitles.length > 0;
+  useBackCloses(listOpen, onCloseSuggestions);
   return (
     <Box>
       <TextField
@@ -82,9 +87,15 @@ export function MaterialPicker({
           sx={{
             mt: 1,
             maxWidth: '100%',
-            height: 44,
-            borderRadius: 22,
-            '& .MuiChip-deleteIcon': { fontSize: 28 },
+            height: 48,
+            borderRadius: 24,
+            // The icon sits in a finger-sized target of 48 x 48.
+            '& .MuiChip-deleteIcon': {
+              fontSize: 28,
+              p: '10px',
+              boxSizing: 'content-box',
+              m: 0,
+            },
           }}
         />
       )}

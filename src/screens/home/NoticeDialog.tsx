@@ -4,6 +4,7 @@ import { Box, Button, Dialog, DialogActions, DialogContent, Typography } from '@
 import { useState } from 'react';
 import { keyframes } from '@mui/material/styles';
 import type { OpenDialog } from './home-state';
+import { useBackCloses } from '../../platform/use-back-closes';
 import { easeIn, NOTICE_EASING } from './notice-animation';
 
 export const WELCOME_TITLE = 'Welcome!';
@@ -41,12 +42,15 @@ export function NoticeDialog({ dialog, onGotIt, onDismiss }: Props) {
   const [shown, setShown] = useState(dialog);
   if (dialog !== null && dialog !== shown) setShown(dialog);
   const kind = shown?.kind;
+  useBackCloses(dialog !== null, onDismiss);
   const titleId = 'notice-dialog-title';
   return (
     <Dialog
       open={dialog !== null}
       onClose={onDismiss}
       aria-labelledby={titleId}
+      // The dialog's own fade (above) alone decides how it appears: none after a tap outside.
+      transitionDuration={{ enter: 0, exit: 195 }}
       slotProps={{
         paper: {
           sx: shown ? fadeStyle(shown) : undefined,
@@ -76,7 +80,7 @@ export function NoticeDialog({ dialog, onGotIt, onDismiss }: Props) {
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={onGotIt} sx={{ minHeight: 44, minWidth: 64 }}>
+        <Button onClick={onGotIt} sx={{ minHeight: 48, minWidth: 64 }}>
           Got It
         </Button>
       </DialogActions>

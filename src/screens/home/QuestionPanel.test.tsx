@@ -274,6 +274,39 @@ describe('question panel', () => {
     }
   });
 
+  it('drops the error notice of the previous request when a new question is accepted', async () => {
+    const { runs } = setup();
+    await flush();
+    pick('Geography');
+    await ask('Why?');
+    await act(async () => {
+      runs[0]?.fail();
+      await Promise.resolve();
+    });
+    expect(notice()).toBe('Error: Exception: boom');
+    await ask('Why not?');
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    expect(notice()).toBeNull();
+  });
+
+  it('does not confirm a save over a screen the user has gone on to', async () => {
+    const { controller, runs, saved } = setup();
+    await flush();
+    pick('Geography');
+    await ask('Which?\nA) Paris');
+    await act(async () => {
+      runs[0]?.finish('Paris');
+      await Promise.resolve();
+    });
+    controller.setShown(false);
+    fireEvent.click(save() ?? document.body);
+    await flush();
+    expect(saved).toHaveLength(1);
+    expect(notice()).toBeNull();
+  });
+
   it('clears the answer at once when asked again without saving', async () => {
     const { runs } = setup();
     await flush();

@@ -37,6 +37,8 @@ type PanelFields = Pick<
 interface Props extends PanelFields {
   /** The user typed into the question box. */
   onQuestionInput: (text: string) => void;
+  /** The library cannot be used (another tab holds it): nothing can be asked here. */
+  disabled?: boolean;
   onConfirm: () => void;
   /** The failure card's "Try again": the failed question once more. */
   onTryAgain: () => void;
@@ -82,6 +84,7 @@ export function QuestionPanel(props: Props) {
         maxRows={10}
         fullWidth
         value={props.questionInput}
+        disabled={props.disabled === true}
         onChange={(event) => {
           props.onQuestionInput(event.target.value);
         }}
@@ -94,7 +97,7 @@ export function QuestionPanel(props: Props) {
         size="large"
         fullWidth
         startIcon={isBusy ? undefined : <SearchIcon />}
-        disabled={isBusy}
+        disabled={isBusy || props.disabled === true}
         aria-label="Confirm Answer"
         sx={{ minHeight: 48 }}
         onClick={props.onConfirm}

@@ -65,6 +65,8 @@ export class HomeController {
   private closed = false;
   private dialogDone: (() => void) | undefined;
   private dialogQueue: Promise<void> = Promise.resolve();
+  /** False while another screen is pushed over this one. */
+  private shown = true;
 
   constructor(
     private readonly services: HomeServices,
@@ -128,6 +130,11 @@ export class HomeController {
     this.dialogDone?.();
   }
 
+  /** The screen has been covered by another one (false) or shown again (true). */
+  setShown(shown: boolean): void {
+    this.shown = shown;
+  }
+
   showNotice = (text: string): void => {
     if (this.closed) return;
     this.notices.show(text);
@@ -147,6 +154,11 @@ export class HomeController {
 
   clearSelection = (): void => {
     this.update(search.clearSelection());
+  };
+
+  /** Back with the suggestion list open closes it. */
+  closeSuggestions = (): void => {
+    this.update({ showSuggestions: false });
   };
 
   /** Runs on every change of the search text, typed or set. */
@@ -184,7 +196,7 @@ export class HomeController {
 
   private ask(input?: string): Promise<void> {
     if (this.closed || this.store.getState().isBusy) return Promise.resolve();
-    return confirmAnswer(
+    const asked = confirmAnswer(
       this.handle,
       {
         shouldShowFirstTimeNotice: () => this.services.checkAndMark(FIRST_TIME_FLAG),
@@ -193,6 +205,10 @@ export class HomeController {
       },
       input,
     );
+    // Accepted (the screen turned busy at once): what was said about the previous request
+    // must not cover the new one.
+    if (this.store.getState().isBusy) this.notices.clear();
+    return asked;
   }
 
   saveAnswer = async (): Promise<void> => {
@@ -222,7 +238,8 @@ export class HomeController {
       return;
     }
     if (this.closed) return;
-    this.showNotice('Answer saved to history!');
+    // A confirmation belongs to this screen: not shown over one the user has gone on to.
+    if (this.shown) this.showNotice('Answer saved to history!');
     this.resetForNextQuestion();
   };
 
@@ -262,6 +279,8 @@ export class HomeController {
         log(`Error signing out: ${errorText(error)}`);
         return;
       }
+      // The next person to sign in does not read this account's messages.
+      this.notices.clear();
       if (!this.closed) this.services.showLogin();
     }
   };

@@ -34,6 +34,19 @@ export class NoticeQueue {
     if (this.shown === null) this.showNext();
   };
 
+  /** Keeps the shown notice up (the student is reading it) until `resume`. */
+  pause(): void {
+    if (this.shown === null || !this.shown.open) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  /** Gives a paused notice its time again, or, with `now`, takes it down at once. */
+  resume(now = false): void {
+    if (this.shown === null || !this.shown.open || this.timer !== undefined) return;
+    this.schedule(now ? 0 : NOTICE_DURATION_MS);
+  }
+
   /** Drops every notice, shown or waiting. */
   clear(): void {
     clearTimeout(this.timer);
@@ -52,13 +65,17 @@ export class NoticeQueue {
     }
     this.shown = { id: this.nextId++, text, open: true };
     this.emit();
+    this.schedule(NOTICE_DURATION_MS);
+  }
+
+  private schedule(ms: number): void {
     this.timer = setTimeout(() => {
       if (this.shown) this.shown = { ...this.shown, open: false };
       this.emit();
       this.timer = setTimeout(() => {
         this.showNext();
       }, NOTICE_GAP_MS);
-    }, NOTICE_DURATION_MS);
+    }, ms);
   }
 
   private emit(): void {

@@ -46,6 +46,29 @@ describe('message bar', () => {
   });
 });
 
+describe('a long notice', () => {
+  it('opens whole on a tap and stays until a second tap', () => {
+    const queue = new NoticeQueue();
+    render(<NoticeBar queue={queue} />);
+    const long = 'Error: Exception: ' + 'a very long service message '.repeat(40);
+    act(() => {
+      queue.show(long);
+      queue.show('Next.');
+    });
+    const content = () => document.querySelector('.MuiSnackbarContent-root');
+    expect(notice()).toBe(long);
+    expect(content()).toHaveAttribute('aria-expanded', 'false');
+    fireEvent.click(content() ?? document.body);
+    expect(content()).toHaveAttribute('aria-expanded', 'true');
+    wait(20_000);
+    expect(notice()).toBe(long);
+    fireEvent.click(content() ?? document.body);
+    wait(300);
+    expect(notice()).toBe('Next.');
+    expect(content()).toHaveAttribute('aria-expanded', 'false');
+  });
+});
+
 /** A preferences store in memory with the show-once rule. */
 function flags(initial: Record<string, boolean> = {}) {
   const stored = { ...initial };
