@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ocrEnglishData } from './scripts/vite-ocr-data';
 import { securityHeaders } from './src/platform/security-headers';
 import { readSettings } from './src/platform/settings';
 
@@ -49,7 +50,8 @@ function hostingHeaders(): Plugin {
 const DARK_GREEN = '#1b5e20';
 
 // Installable, and opens without network: the service worker precaches the whole shell,
-// the SQLite wasm file and the pdf.js worker (.mjs) included. Off in the dev server.
+// the SQLite wasm file, the pdf.js worker (.mjs) and the text recognition engine (worker,
+// WASM core scripts and the gzipped English data) included. Off in the dev server.
 const pwa = VitePWA({
   registerType: 'autoUpdate',
   injectRegister: 'script-defer',
@@ -74,15 +76,16 @@ const pwa = VitePWA({
   // The glob below takes the icons already.
   includeManifestIcons: false,
   workbox: {
-    globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ico}'],
-    // The pdf.js worker is about 1.3 MB and the SQLite wasm file about 0.9 MB.
+    globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ico,gz}'],
+    // The pdf.js worker is about 1.3 MB, the SQLite wasm file about 0.9 MB, each text
+    // recognition core script (WASM inlined) about 3.9 MB and the English data about 2.9 MB.
     maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
     cleanupOutdatedCaches: true,
   },
 });
 
 export default defineConfig({
-  plugins: [react(), packagedEnv(), hostingHeaders(), pwa],
+  plugins: [react(), packagedEnv(), hostingHeaders(), ocrEnglishData(), pwa],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -32,18 +32,63 @@ export interface PdfSource {
   downloadPdf(storagePath: string): Promise<string>;
 }
 
+/** Optional steps of an extraction: told of scanned pages, or given their read text. */
+export interface ScannedPageHooks {
+  onScannedPage?: (pageNumber: number) => void;
+  recognisedText?: ReadonlyMap<number, string>;
+}
+
 export interface TextExtraction {
   extractPagesFromBytes(
     bytes: Uint8Array,
     question: string,
     onPage?: PageProgress,
+    scanned?: ScannedPageHooks,
   ): Promise<PagedText>;
   extractPagesFromFile(
     localPath: string,
     question: string,
     onPage?: PageProgress,
+    scanned?: ScannedPageHooks,
   ): Promise<PagedText>;
 }
+
+/** One read page, as the reader hands it over. */
+export interface ReadScannedPage {
+  pageNumber: number;
+  text: string;
+  words: unknown;
+}
+
+export interface ScannedPageStore {
+  getScannedPages(title: string): Promise<number[] | null>;
+  saveScannedPages(title: string, pages: readonly number[]): Promise<void>;
+  getRecognisedPages(title: string): Promise<{ page_number: number; text: string }[]>;
+  saveRecognisedPage(
+    title: string,
+    pageNumber: number,
+    text: string,
+    words: unknown,
+  ): Promise<void>;
+}
+
+/** Reading the scanned pages of a material with text recognition. */
+export interface ScannedMaterial {
+  database: ScannedPageStore;
+  readPages(request: {
+    bytes: Uint8Array;
+    pageNumbers: readonly number[];
+    savePage: (page: ReadScannedPage) => Promise<void>;
+    onProgress?: (done: number, total: number) => void;
+    signal?: AbortSignal;
+  }): Promise<{ pagesRead: number }>;
+  /** Whole minutes that reading so many pages takes on this device. */
+  minutes(pageCount: number): number;
+  /** Reads a downloaded file whole (the large-PDF route keeps no bytes otherwise). */
+  readFile(localPath: string): Promise<Uint8Array>;
+}
+
+export const READING_SCANNED_TEXT = 'Reading scanned pages...';
 
 export type AnswerSource = Pick<AnswerGenerator, 'generateAnswer'>;
 
@@ -59,6 +104,15 @@ export interface PipelineServices {
   apiKey: () => string;
   /** A new generator for each run. */
   answerGenerator: () => AnswerSource;
+  /** Text recognition for scanned pages; without it they stay unread. */
+  scanned?: ScannedMaterial;
+}
+
+interface Extracted {
+  paged: PagedText;
+  /** The PDF's bytes when a reading may follow (the material has scanned pages). */
+  bytes: Uint8Array | null;
+  scannedPages: number[];
 }
 
 export class AnswerPipeline {
@@ -74,6 +128,7 @@ export class AnswerPipeline {
         isBusy: false,
         statusText: '',
         extractionProgress: null,
+        extractionNote: null,
         passages: [],
         answer: FAILURE_ANSWER,
         reasoning: FAILURE_REASONING,
@@ -89,17 +144,37 @@ export class AnswerPipeline {
     const question = state.currentQuestion;
     const { options, questionType } = state;
 
+    const { scanned } = this.services;
     const storagePath = await database.getPdfPath(title);
     let material = await database.getCachedText(title);
+    let bytes: Uint8Array | null = null;
+    let pagesToRead: number[];
     if (material !== null) {
       log(`Using cached text for ${title}`);
+      pagesToRead = (scanned ? await scanned.database.getScannedPages(title) : null) ?? [];
     } else {
-      material = await this.extract(screen, storagePath);
+      const extracted = await this.extract(screen, storagePath);
+      ({ paged: material, bytes } = extracted);
       await database.saveExtractedText(title, material.text, material.pages);
+      if (scanned) await scanned.database.saveScannedPages(title, extracted.scannedPages);
       log(`Extracted and cached text for ${title}`);
+      pagesToRead = extracted.scannedPages;
+    }
+    if (scanned && pagesToRead.length > 0) {
+      material = await this.readScanned(screen, scanned, {
+        title,
+        storagePath,
+        material,
+        bytes,
+        scannedPages: pagesToRead,
+      });
     }
 
-    screen.update({ statusText: 'Finding relevant content...', extractionProgress: null });
+    screen.update({
+      statusText: 'Finding relevant content...',
+      extractionProgress: null,
+      extractionNote: null,
+    });
     const chosen = await choosePassages({ title, material, question, options, index: database });
     const passages = chosen.map((passage) => passage.text);
 
@@ -136,9 +211,19 @@ export class AnswerPipeline {
    * questions on the same material too, so the extraction is not narrowed to the pages
    * that mention this question's words (an empty question keeps every page).
    */
-  private async extract(screen: AnswerScreen, storagePath: string): Promise<PagedText> {
-    const { storage } = this.services;
+  private async extract(screen: AnswerScreen, storagePath: string): Promise<Extracted> {
+    const { storage, scanned } = this.services;
     const allPages = '';
+    const scannedPages: number[] = [];
+    const hooks: ScannedPageHooks | undefined = scanned
+      ? {
+          onScannedPage: (pageNumber) => {
+            scannedPages.push(pageNumber);
+            // Drawn with the next progress step.
+            if (screen.mounted) screen.assign({ extractionNote: scannedNote(scannedPages.length) });
+          },
+        }
+      : undefined;
     // One redraw per percent at most: a long PDF must not be slowed down by its progress bar.
     let shownPercent = -1;
     const onPage: PageProgress = (done, total) => {
@@ -152,7 +237,10 @@ export class AnswerPipeline {
     try {
       const bytes = await storage.fetchPdfBytes(storagePath);
       screen.update({ statusText: 'Extracting text...' });
-      return await this.services.textService().extractPagesFromBytes(bytes, allPages, onPage);
+      const paged = await this.services
+        .textService()
+        .extractPagesFromBytes(bytes, allPages, onPage, hooks);
+      return { paged, bytes: scannedPages.length > 0 ? bytes : null, scannedPages };
     } catch (error) {
       if (!errorText(error).includes('PDF is too large')) throw error;
     }
@@ -163,11 +251,94 @@ export class AnswerPipeline {
     screen.update({ statusText: 'Extracting text...' });
     const paged = await this.services
       .textService()
-      .extractPagesFromFile(localPath, allPages, onPage);
+      .extractPagesFromFile(localPath, allPages, onPage, hooks);
+    const bytes = scanned && scannedPages.length > 0 ? await scanned.readFile(localPath) : null;
     await this.services.deleteFile(localPath);
     log(`Deleted temporary file ${localPath}`);
+    return { paged, bytes, scannedPages };
+  }
+
+  /** The PDF's bytes once more, by the same road as for extraction. */
+  private async fetchAgain(
+    screen: AnswerScreen,
+    storagePath: string,
+    scanned: ScannedMaterial,
+  ): Promise<Uint8Array> {
+    const { storage } = this.services;
+    screen.update({ statusText: 'Fetching PDF...', extractionProgress: null });
+    try {
+      return await storage.fetchPdfBytes(storagePath);
+    } catch (error) {
+      if (!errorText(error).includes('PDF is too large')) throw error;
+    }
+    screen.update({ statusText: 'Downloading PDF...' });
+    const localPath = await storage.downloadPdf(storagePath);
+    log(`Downloaded PDF to ${localPath} as fallback`);
+    const bytes = await scanned.readFile(localPath);
+    await this.services.deleteFile(localPath);
+    log(`Deleted temporary file ${localPath}`);
+    return bytes;
+  }
+
+  /**
+   * Offers to read the scanned pages not read yet; reads them, page by page, and puts their
+   * text in their places in the cached text and its passage index. A cancelled reading
+   * keeps the pages it read.
+   */
+  private async readScanned(
+    screen: AnswerScreen,
+    scanned: ScannedMaterial,
+    found: {
+      title: string;
+      storagePath: string;
+      material: PagedText;
+      bytes: Uint8Array | null;
+      scannedPages: readonly number[];
+    },
+  ): Promise<PagedText> {
+    const { title } = found;
+    const read = new Set(
+      (await scanned.database.getRecognisedPages(title)).map((page) => page.page_number),
+    );
+    const unread = found.scannedPages.filter((page) => !read.has(page));
+    if (unread.length === 0 || !screen.askToReadScanned) return found.material;
+    const minutes = scanned.minutes(unread.length);
+    if (!(await screen.askToReadScanned(title, unread.length, minutes))) return found.material;
+
+    const bytes = found.bytes ?? (await this.fetchAgain(screen, found.storagePath, scanned));
+    screen.update({
+      statusText: READING_SCANNED_TEXT,
+      extractionProgress: { done: 0, total: unread.length },
+      extractionNote: null,
+    });
+    const result = await scanned.readPages({
+      bytes,
+      pageNumbers: unread,
+      savePage: (page) =>
+        scanned.database.saveRecognisedPage(title, page.pageNumber, page.text, page.words),
+      onProgress: (done, total) => {
+        if (screen.mounted) screen.update({ extractionProgress: { done, total } });
+      },
+      signal: screen.readingSignal?.(),
+    });
+    log(`Read ${String(result.pagesRead)} of ${String(unread.length)} scanned pages of ${title}`);
+
+    const recognised = await scanned.database.getRecognisedPages(title);
+    if (recognised.length === 0) return found.material;
+    screen.update({ statusText: 'Extracting text...', extractionProgress: null });
+    const paged = await this.services.textService().extractPagesFromBytes(bytes, '', undefined, {
+      recognisedText: new Map(recognised.map((page) => [page.page_number, page.text])),
+    });
+    await this.services.database.saveExtractedText(title, paged.text, paged.pages);
+    log(`Cached text with recognised pages for ${title}`);
     return paged;
   }
+}
+
+function scannedNote(count: number): string {
+  return count === 1
+    ? '1 scanned page without text'
+    : `${String(count)} scanned pages without text`;
 }
 
 /**

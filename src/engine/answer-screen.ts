@@ -41,8 +41,12 @@ export interface AnswerState {
   answeredMaterial: string | null;
   /** The pasted text of the request last accepted, which "Try again" asks once more. */
   askedInput: string;
-  /** Pages done / page count while a PDF's text is extracted, when known. */
+  /** Pages done / page count while a PDF's text is extracted or its scanned pages read. */
   extractionProgress: { done: number; total: number } | null;
+  /** A line under the progress, e.g. how many scanned pages the extraction has found. */
+  extractionNote: string | null;
+  /** The offer to read a material's scanned pages, while it is open. */
+  scannedDialog: { pages: number; minutes: number } | null;
 }
 
 export function initialAnswerState(): AnswerState {
@@ -63,8 +67,21 @@ export function initialAnswerState(): AnswerState {
     answeredMaterial: null,
     askedInput: '',
     extractionProgress: null,
+    extractionNote: null,
+    scannedDialog: null,
   };
 }
 
+/** How a screen offers to read scanned pages and lets a reading be cancelled. */
+export interface ScannedReadingPrompt {
+  /**
+   * Asks whether to read a material's scanned pages now; false without asking once the user
+   * has said no for that material on this screen.
+   */
+  askToReadScanned?(title: string, pages: number, minutes: number): Promise<boolean>;
+  /** A new signal for one reading, aborted by the reading's Cancel or the screen's close. */
+  readingSignal?(): AbortSignal;
+}
+
 /** The screen as the intake and the pipeline see it. */
-export type AnswerScreen = ScreenHandle<AnswerState>;
+export type AnswerScreen = ScreenHandle<AnswerState> & ScannedReadingPrompt;

@@ -7,9 +7,18 @@ import { log } from '../platform/log';
 import { loadPdfReader, type PdfJs } from '../platform/pdf';
 import { STOP_WORD_SET } from '../shared/stop-words';
 import { joinPages, type PagedText } from '../shared/pages';
+import { isScannedPage } from './scanned-page';
 
 /** Called after each page with the pages done so far and the page count. */
 export type PageProgress = (pagesDone: number, pageCount: number) => void;
+
+/** What an extraction may do beyond the text layer; the returned text is unchanged without. */
+export interface ScannedPageHooks {
+  /** Told the number (from 1) of each page without text that draws images. */
+  onScannedPage?: (pageNumber: number) => void;
+  /** Text read from scanned pages, put in their place instead of their (empty) text layer. */
+  recognisedText?: ReadonlyMap<number, string>;
+}
 
 /** The question's words that select pages: longer than 3 characters and not stop words. */
 export function pageKeywords(question: string): string[] {
@@ -47,9 +56,10 @@ export class DocumentTextService {
     bytes: Uint8Array,
     question: string,
     onProgress?: PageProgress,
+    scanned?: ScannedPageHooks,
   ): Promise<PagedText> {
     try {
-      return await this.extract(bytes, question, onProgress);
+      return await this.extract(bytes, question, onProgress, scanned);
     } catch (error) {
       const text = errorText(error);
       log(`Error extracting text from PDF bytes: ${text}`);
@@ -62,13 +72,14 @@ export class DocumentTextService {
     path: string,
     question: string,
     onProgress?: PageProgress,
+    scanned?: ScannedPageHooks,
   ): Promise<PagedText> {
     try {
       if (!(await this.files.exists(path))) {
         throw new AppError(`PDF file does not exist at path: ${path}`);
       }
       const bytes = await this.files.readBytes(path);
-      return await this.extract(bytes, question, onProgress);
+      return await this.extract(bytes, question, onProgress, scanned);
     } catch (error) {
       throw new AppError(`Failed to extract text from PDF: ${errorText(error)}`, { cause: error });
     }
@@ -78,6 +89,7 @@ export class DocumentTextService {
     bytes: Uint8Array,
     question: string,
     onProgress?: PageProgress,
+    scanned?: ScannedPageHooks,
   ): Promise<PagedText> {
     const pdfjs = await this.loadReader();
     // The reader takes over (detaches) the buffer it is given; the caller keeps its own.
@@ -98,7 +110,13 @@ export class DocumentTextService {
         for (const item of content.items) {
           if ('str' in item) parts.push(item.hasEOL ? `${item.str}\n` : item.str);
         }
-        const text = parts.join('');
+        let text = parts.join('');
+        const recognised = scanned?.recognisedText?.get(index + 1);
+        if (recognised !== undefined) {
+          text = recognised;
+        } else if (scanned?.onScannedPage && (await isScannedPage(pdfjs, page, text))) {
+          scanned.onScannedPage(index + 1);
+        }
         page.cleanup();
         if (keywords.length === 0 || containsAny(text.toLowerCase(), keywords)) {
           kept.push({ page: index + 1, text });

@@ -7,6 +7,7 @@ import {
   CREATE_DOCUMENTS,
   CREATE_DOCUMENT_PAGES,
   CREATE_QUESTION_HISTORY,
+  CREATE_RECOGNISED_PAGES,
   SCHEMA_VERSION,
 } from './schema';
 
@@ -38,6 +39,20 @@ function tableSql(db: ReturnType<typeof inspect>): Record<string, unknown> {
 }
 
 /** The history table as versions 1 and 2 created it. */
+/** The catalogue before it recorded scanned pages (versions 2 to 5). */
+const DOCUMENTS_BEFORE_SCANS = `CREATE TABLE documents (id INTEGER PRIMARY KEY AUTOINCREMENT,
+  title TEXT NOT NULL UNIQUE, pdf_path TEXT NOT NULL, extracted_text TEXT)`;
+
+/** The catalogue's columns as the file holds them. */
+function documentColumns(db: ReturnType<typeof inspect>): unknown[] {
+  return db.exec({
+    sql: 'SELECT name FROM pragma_table_info(?)',
+    bind: ['documents'],
+    rowMode: 0,
+    returnValue: 'resultRows',
+  });
+}
+
 const HISTORY_BEFORE_FALLBACK = `CREATE TABLE question_history (id INTEGER PRIMARY KEY AUTOINCREMENT,
   question TEXT NOT NULL, question_type TEXT NOT NULL, answer TEXT NOT NULL,
   reasoning TEXT NOT NULL, document_title TEXT NOT NULL, timestamp TEXT NOT NULL)`;
@@ -76,6 +91,7 @@ describe('LocalDatabase opening', () => {
       documents: CREATE_DOCUMENTS,
       question_history: CREATE_QUESTION_HISTORY,
       document_pages: CREATE_DOCUMENT_PAGES,
+      recognised_pages: CREATE_RECOGNISED_PAGES,
     });
     file.close();
   });
@@ -97,15 +113,22 @@ describe('LocalDatabase opening', () => {
 
     const file = inspect(platform.images.get(PATH) ?? new Uint8Array());
     expect(file.selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
-    expect(tableSql(file).documents).toBe(CREATE_DOCUMENTS);
+    expect(documentColumns(file)).toEqual([
+      'id',
+      'title',
+      'pdf_path',
+      'extracted_text',
+      'scanned_pages',
+    ]);
     expect(tableSql(file).document_pages).toBe(CREATE_DOCUMENT_PAGES);
+    expect(tableSql(file).recognised_pages).toBe(CREATE_RECOGNISED_PAGES);
     file.close();
   });
 
   it('upgrades a version 2 file: catalogue and texts kept, saved answers count as real ones', async () => {
     const db = new sqlite3.oo1.DB(':memory:', 'c');
     db.exec(`
-      ${CREATE_DOCUMENTS};
+      ${DOCUMENTS_BEFORE_SCANS};
       INSERT INTO documents (title, pdf_path, extracted_text) VALUES ('Logic', 'pdfs/Logic.pdf', 'text');
       ${HISTORY_BEFORE_FALLBACK};
       INSERT INTO question_history (question, question_type, answer, reasoning, document_title, timestamp)
@@ -118,6 +141,37 @@ describe('LocalDatabase opening', () => {
     expect(await database.getExtractedText('Logic')).toBe('text');
     const history = await database.getHistory();
     expect(history).toMatchObject([{ question: 'Q1', answer: 'A', answer_is_fallback: 0 }]);
+  });
+
+  it('upgrades a version 5 file: texts and pages kept, scanned pages unknown', async () => {
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    db.exec(`
+      ${DOCUMENTS_BEFORE_SCANS};
+      INSERT INTO documents (title, pdf_path, extracted_text)
+        VALUES ('Logic', 'pdfs/Logic.pdf', 'Premises.'), ('Scans', 'pdfs/Scans.pdf', '');
+      ${CREATE_DOCUMENT_PAGES};
+      INSERT INTO document_pages VALUES (1, 1, 0, 9), (2, 1, 0, 0);
+      ${CREATE_QUESTION_HISTORY};
+      PRAGMA user_version = 5;
+    `);
+    const image = sqlite3.capi.sqlite3_js_db_export(db);
+    db.close();
+    const database = new LocalDatabase(memoryQuizPlatform({ images: new Map([[PATH, image]]) }));
+    expect(await database.getCachedText('Logic')).toEqual({
+      text: 'Premises.',
+      pages: [{ page: 1, start: 0, end: 9 }],
+    });
+    // Unknown scanned pages: the empty text is extracted again once, which finds them.
+    expect(await database.getScannedPages('Scans')).toBeNull();
+    expect(await database.getCachedText('Scans')).toBeNull();
+    expect(await database.getRecognisedPages('Scans')).toEqual([]);
+    // Once the extraction has found none, the empty text is the material's text.
+    await database.saveExtractedText('Scans', '', [{ page: 1, start: 0, end: 0 }]);
+    await database.saveScannedPages('Scans', []);
+    expect(await database.getCachedText('Scans')).toEqual({
+      text: '',
+      pages: [{ page: 1, start: 0, end: 0 }],
+    });
   });
 
   it('opens once for callers that ask at the same moment', async () => {
@@ -178,7 +232,9 @@ describe('LocalDatabase opening', () => {
 });
 
 describe('LocalDatabase operations', () => {
-  async function openWith(rows: { title: string; pdf_path: string; extracted_text?: string }[]) {
+  async function openWith(
+    rows: { title: string; pdf_path: string; extracted_text?: string; scanned_pages?: string }[],
+  ) {
     const database = new LocalDatabase(memoryQuizPlatform());
     const connection = await database.database();
     for (const row of rows) await connection.insert('documents', row);
@@ -198,7 +254,13 @@ describe('LocalDatabase operations', () => {
       connection.insert('documents', { title: 'Notes', pdf_path: 'pdfs/notes.pdf' }),
     ).rejects.toThrow(/SQLITE_CONSTRAINT_UNIQUE/);
     expect(await connection.query('documents')).toEqual([
-      { id: 1, title: 'Notes', pdf_path: 'pdfs/Notes.pdf', extracted_text: null },
+      {
+        id: 1,
+        title: 'Notes',
+        pdf_path: 'pdfs/Notes.pdf',
+        extracted_text: null,
+        scanned_pages: null,
+      },
     ]);
   });
 
@@ -269,13 +331,31 @@ describe('LocalDatabase operations', () => {
     const { database } = await openWith([
       { title: 'Logic', pdf_path: 'pdfs/Logic.pdf', extracted_text: 'Premises.' },
       { title: 'Biology', pdf_path: 'pdfs/Biology.pdf' },
-      { title: 'Empty', pdf_path: 'pdfs/Empty.pdf', extracted_text: '' },
+      { title: 'Empty', pdf_path: 'pdfs/Empty.pdf', extracted_text: '', scanned_pages: '[]' },
     ]);
     await database.clearExtractedText();
     expect(await database.documents()).toEqual([
-      { id: 1, title: 'Logic', pdf_path: 'pdfs/Logic.pdf', extracted_text: null },
-      { id: 2, title: 'Biology', pdf_path: 'pdfs/Biology.pdf', extracted_text: null },
-      { id: 3, title: 'Empty', pdf_path: 'pdfs/Empty.pdf', extracted_text: null },
+      {
+        id: 1,
+        title: 'Logic',
+        pdf_path: 'pdfs/Logic.pdf',
+        extracted_text: null,
+        scanned_pages: null,
+      },
+      {
+        id: 2,
+        title: 'Biology',
+        pdf_path: 'pdfs/Biology.pdf',
+        extracted_text: null,
+        scanned_pages: null,
+      },
+      {
+        id: 3,
+        title: 'Empty',
+        pdf_path: 'pdfs/Empty.pdf',
+        extracted_text: null,
+        scanned_pages: null,
+      },
     ]);
     await database.clearExtractedText();
     expect(await database.getPdfPath('Logic')).toBe('pdfs/Logic.pdf');

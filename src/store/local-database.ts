@@ -11,8 +11,10 @@ import {
   textOf,
   toDocumentRecord,
   toHistoryEntry,
+  toRecognisedPage,
   type DocumentRecord,
   type HistoryEntry,
+  type RecognisedPageRecord,
 } from './records';
 import { DATABASE_FILE, quizDatabaseRequest } from './schema';
 import { formatTimestamp } from './timestamp';
@@ -108,6 +110,57 @@ export class LocalDatabase {
   async clearExtractedText(): Promise<void> {
     const db = await this.database();
     await db.call('clearCachedTexts', null);
+  }
+
+  /**
+   * The page numbers found without text but with images at the last extraction; null when
+   * unknown (no extraction since the text cache was cleared, or one by an older version).
+   */
+  async getScannedPages(title: string): Promise<number[] | null> {
+    const row = await this.documentByTitle(title, 'scanned_pages');
+    const stored = row ? optionalTextOf(row, 'scanned_pages') : null;
+    if (stored === null) return null;
+    const pages: unknown = JSON.parse(stored);
+    return Array.isArray(pages) ? pages.filter((page) => Number.isInteger(page)) : null;
+  }
+
+  async saveScannedPages(title: string, pages: readonly number[]): Promise<void> {
+    const db = await this.database();
+    await db.update('documents', { scanned_pages: JSON.stringify(pages) }, 'title = ?', [title]);
+  }
+
+  /** The pages of the material read so far, in page order. */
+  async getRecognisedPages(title: string): Promise<RecognisedPageRecord[]> {
+    const db = await this.database();
+    const rows = await db.query('recognised_pages', {
+      where: 'title = ?',
+      args: [title],
+      orderBy: 'page_number',
+    });
+    return rows.map(toRecognisedPage);
+  }
+
+  /** Keeps one page's recognised text (a page read again replaces the earlier reading). */
+  async saveRecognisedPage(
+    title: string,
+    pageNumber: number,
+    text: string,
+    words: unknown,
+  ): Promise<void> {
+    const db = await this.database();
+    await db.transaction([
+      {
+        op: 'delete',
+        table: 'recognised_pages',
+        where: 'title = ? AND page_number = ?',
+        args: [title, pageNumber],
+      },
+      {
+        op: 'insert',
+        table: 'recognised_pages',
+        values: { title, page_number: pageNumber, text, words: JSON.stringify(words) },
+      },
+    ]);
   }
 
   async insertHistory(entry: NewHistoryEntry): Promise<void> {

@@ -5,7 +5,7 @@ import { LocalDatabase } from './local-database';
 import { memoryQuizPlatform } from './memory-database';
 import { matchExpression } from './passage-index';
 import { passageUnits, sentenceRanges } from './passage-units';
-import { CREATE_DOCUMENTS, SCHEMA_VERSION } from './schema';
+import { SCHEMA_VERSION } from './schema';
 
 const PATH = '/databases/quiz.db';
 const sqlite3 = await sqlite3InitModule();
@@ -145,7 +145,8 @@ describe('the upgrade from version 2', () => {
   function versionTwoImage(): Uint8Array {
     const db = new sqlite3.oo1.DB(':memory:', 'c');
     db.exec(`
-      ${CREATE_DOCUMENTS};
+      CREATE TABLE documents (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL UNIQUE,
+        pdf_path TEXT NOT NULL, extracted_text TEXT);
       CREATE TABLE question_history (id INTEGER PRIMARY KEY AUTOINCREMENT,
         question TEXT NOT NULL, question_type TEXT NOT NULL, answer TEXT NOT NULL,
         reasoning TEXT NOT NULL, document_title TEXT NOT NULL, timestamp TEXT NOT NULL);

@@ -93,12 +93,15 @@ export function saveCachedText(sql: SyncSql, title: string, paged: PagedText): v
  */
 export function readCachedText(sql: SyncSql, title: string): PagedText | null {
   const row = sql.query('documents', {
-    columns: ['id', 'extracted_text'],
+    columns: ['id', 'extracted_text', 'scanned_pages'],
     where: 'title = ?',
     args: [title],
   })[0];
   const text = row?.extracted_text;
-  if (row === undefined || typeof text !== 'string' || text === '') return null;
+  if (row === undefined || typeof text !== 'string') return null;
+  // An empty text counts once its extraction has recorded the scanned pages: none means the
+  // material has no text at all, some wait to be read. Without that it is extracted again.
+  if (text === '' && row.scanned_pages === null) return null;
   const pages: PageSpan[] = sql
     .query('document_pages', {
       columns: ['page_number', 'text_start', 'text_end'],
@@ -115,17 +118,25 @@ export function readCachedText(sql: SyncSql, title: string): PagedText | null {
   return { text, pages };
 }
 
-/** Forgets one material's cached text, pages and index. */
+/** Forgets one material's cached text, pages, index and what was read of its scanned pages. */
 export function forgetCachedText(sql: SyncSql, id: number): void {
-  sql.update('documents', { extracted_text: null }, 'id = ?', [id]);
+  const title = sql.query('documents', { columns: ['title'], where: 'id = ?', args: [id] })[0]
+    ?.title;
+  sql.update('documents', { extracted_text: null, scanned_pages: null }, 'id = ?', [id]);
+  if (typeof title === 'string') sql.delete('recognised_pages', 'title = ?', [title]);
   sql.delete('document_pages', 'document_id = ?', [id]);
   sql.execute(`DROP TABLE IF EXISTS ${passageTable(id)}`);
 }
 
-/** Forgets every cached text with its pages and index; the catalogue rows stay. */
+/** Forgets every cached text with its pages, index and recognised pages; the rows stay. */
 export function clearCachedTexts(sql: SyncSql): void {
-  sql.update('documents', { extracted_text: null }, 'extracted_text IS NOT NULL');
+  sql.update(
+    'documents',
+    { extracted_text: null, scanned_pages: null },
+    'extracted_text IS NOT NULL OR scanned_pages IS NOT NULL',
+  );
   sql.delete('document_pages');
+  sql.delete('recognised_pages');
   const tables = sql.select(
     "SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE 'CREATE VIRTUAL TABLE%'",
   );

@@ -10,6 +10,20 @@ export interface DocumentRecord {
   pdf_path: string;
   /** The cached text; null until the first extraction. */
   extracted_text: string | null;
+  /**
+   * JSON list of the page numbers (from 1) that have no text layer but draw images, found
+   * at extraction; null when not known (never extracted, or cached by an older version).
+   */
+  scanned_pages: string | null;
+}
+
+export interface RecognisedPageRecord {
+  id: number;
+  title: string;
+  page_number: number;
+  text: string;
+  /** JSON list of the words with their boxes as fractions of the page. */
+  words: string;
 }
 
 export interface HistoryEntry {
@@ -59,7 +73,21 @@ export function toCatalogueRow(row: Row): CatalogueRow {
 }
 
 export function toDocumentRecord(row: Row): DocumentRecord {
-  return { ...toCatalogueRow(row), extracted_text: optionalTextOf(row, 'extracted_text') };
+  return {
+    ...toCatalogueRow(row),
+    extracted_text: optionalTextOf(row, 'extracted_text'),
+    scanned_pages: optionalTextOf(row, 'scanned_pages'),
+  };
+}
+
+export function toRecognisedPage(row: Row): RecognisedPageRecord {
+  return {
+    id: integerOf(row, 'id'),
+    title: textOf(row, 'title'),
+    page_number: integerOf(row, 'page_number'),
+    text: textOf(row, 'text'),
+    words: textOf(row, 'words'),
+  };
 }
 
 export function toHistoryEntry(row: Row): HistoryEntry {

@@ -1,19 +1,46 @@
 // The layout of quiz.db: the tables documents and question_history, the page boundaries
-// of each cached text, and the steps that bring a file of an older version up to the
+// of each cached text, the text read from scanned pages, and the steps that bring a file of an older version up to the
 // current one. Each cached text's passage index is a table of its own, made with the text
 // (see passage-index.ts).
 
 import type { OpenRequest, SchemaStep } from '../platform/sqlite/types';
 
 export const DATABASE_FILE = 'quiz.db';
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 export const CREATE_DOCUMENTS = [
   'CREATE TABLE documents (',
   'id INTEGER PRIMARY KEY AUTOINCREMENT,',
   'title TEXT NOT NULL UNIQUE,',
   'pdf_path TEXT NOT NULL,',
+  'extracted_text TEXT,',
+  'scanned_pages TEXT',
+  ')',
+].join('\n');
+
+/** The catalogue as version 2 made it; later steps add their columns to it. */
+const CREATE_DOCUMENTS_VERSION_2 = [
+  'CREATE TABLE documents (',
+  'id INTEGER PRIMARY KEY AUTOINCREMENT,',
+  'title TEXT NOT NULL UNIQUE,',
+  'pdf_path TEXT NOT NULL,',
   'extracted_text TEXT',
+  ')',
+].join('\n');
+
+/**
+ * One scanned page's recognised text with its words' boxes (JSON, as fractions of the
+ * page), kept page by page so that a reading cut short resumes where it stopped. The
+ * page's place in the cached text is in document_pages like any other page's.
+ */
+export const CREATE_RECOGNISED_PAGES = [
+  'CREATE TABLE recognised_pages (',
+  'id INTEGER PRIMARY KEY AUTOINCREMENT,',
+  'title TEXT NOT NULL,',
+  'page_number INTEGER NOT NULL,',
+  'text TEXT NOT NULL,',
+  'words TEXT NOT NULL,',
+  'UNIQUE (title, page_number)',
   ')',
 ].join('\n');
 
@@ -47,7 +74,7 @@ export const CREATE_DOCUMENT_PAGES = [
 ].join('\n');
 
 export const SCHEMA_COLUMNS = {
-  documents: ['id', 'title', 'pdf_path', 'extracted_text'],
+  documents: ['id', 'title', 'pdf_path', 'extracted_text', 'scanned_pages'],
   document_pages: ['document_id', 'page_number', 'text_start', 'text_end'],
   question_history: [
     'id',
@@ -60,6 +87,7 @@ export const SCHEMA_COLUMNS = {
     'answer_is_fallback',
     'account_uid',
   ],
+  recognised_pages: ['id', 'title', 'page_number', 'text', 'words'],
 } as const;
 
 /**
@@ -72,11 +100,16 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   {
     from: [0],
     to: SCHEMA_VERSION,
-    statements: [CREATE_DOCUMENTS, CREATE_QUESTION_HISTORY, CREATE_DOCUMENT_PAGES],
+    statements: [
+      CREATE_DOCUMENTS,
+      CREATE_QUESTION_HISTORY,
+      CREATE_DOCUMENT_PAGES,
+      CREATE_RECOGNISED_PAGES,
+    ],
   },
   // Version 1 kept the catalogue differently: it is rebuilt empty by the next sync and
   // texts are extracted again on demand; the history stays.
-  { from: [1], to: 2, statements: ['DROP TABLE IF EXISTS documents', CREATE_DOCUMENTS] },
+  { from: [1], to: 2, statements: ['DROP TABLE IF EXISTS documents', CREATE_DOCUMENTS_VERSION_2] },
   // Whether a saved answer was only the first option, taken when the reply named none.
   {
     from: [2],
@@ -90,6 +123,13 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   // The account that saved each answer; entries saved before have none until an account
   // opens the history and claims them.
   { from: [4], to: 5, statements: ['ALTER TABLE question_history ADD COLUMN account_uid TEXT'] },
+  // The scanned pages found at extraction (NULL: not known, so an empty text is extracted
+  // again once, which finds out), and the text read from them.
+  {
+    from: [5],
+    to: 6,
+    statements: ['ALTER TABLE documents ADD COLUMN scanned_pages TEXT', CREATE_RECOGNISED_PAGES],
+  },
 ];
 
 /** How quiz.db is opened: created at the current version, or upgraded from an older one. */

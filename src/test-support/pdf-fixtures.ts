@@ -51,3 +51,36 @@ export async function makePasswordProtectedPdf(): Promise<Uint8Array> {
   ]);
   return doc.save({ useObjectStreams: false });
 }
+
+/**
+ * A course pack with one page of text and scanned pages: each scanned page is a picture of
+ * its lines (drawn with @napi-rs/canvas and embedded as a PNG), with no text layer at all.
+ */
+export async function makeScannedPdf(
+  textPage: string,
+  scannedPages: readonly string[],
+): Promise<Uint8Array> {
+  const { createCanvas } = await import('@napi-rs/canvas');
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const page = doc.addPage([400, 400]);
+  textPage.split('\n').forEach((line, index) => {
+    page.drawText(line, { x: 20, y: 360 - index * 16, size: 12, font });
+  });
+  for (const text of scannedPages) {
+    // 150 dots per inch over the 400-point page, grey scanned paper with black print.
+    const side = Math.round((400 * 150) / 72);
+    const canvas = createCanvas(side, side);
+    const context = canvas.getContext('2d');
+    context.fillStyle = '#f4f1ea';
+    context.fillRect(0, 0, side, side);
+    context.fillStyle = '#111111';
+    context.font = '26px DejaVu Sans';
+    text.split('\n').forEach((line, index) => {
+      context.fillText(line, 40, 80 + index * 40);
+    });
+    const image = await doc.embedPng(canvas.toBuffer('image/png'));
+    doc.addPage([400, 400]).drawImage(image, { x: 0, y: 0, width: 400, height: 400 });
+  }
+  return doc.save({ useObjectStreams: false });
+}

@@ -28,6 +28,8 @@ import { NoticeBar } from './NoticeBar';
 import { NoticeDialog } from './NoticeDialog';
 import { ProgressText } from './ProgressText';
 import { QuestionPanel } from './QuestionPanel';
+import { READING_SCANNED_TEXT } from '../../engine/answer-pipeline';
+import { ScannedDialog } from './ScannedDialog';
 
 const MENU: { value: MenuValue; label: string; icon: ReactNode }[] = [
   { value: 'history', label: 'History', icon: <HistoryIcon fontSize="small" /> },
@@ -51,6 +53,11 @@ export function HomeView({ controller, greeting }: Props) {
   });
   const overlay = state.isRefreshingLibrary || state.statusText !== '';
   const showPicker = state.materialTitles.length > 0 || state.isRefreshingLibrary;
+  const readingScanned = state.statusText === READING_SCANNED_TEXT;
+  const progressNote =
+    readingScanned && state.extractionProgress
+      ? `${String(state.extractionProgress.done)} of ${String(state.extractionProgress.total)} pages read`
+      : state.extractionNote;
 
   return (
     <ThemeProvider theme={screensTheme}>
@@ -194,7 +201,16 @@ export function HomeView({ controller, greeting }: Props) {
                 }}
               >
                 <CircularProgress aria-label={state.statusText || 'Busy'} />
-                <ProgressText statusText={state.statusText} progress={state.extractionProgress} />
+                <ProgressText
+                  statusText={state.statusText}
+                  progress={state.extractionProgress}
+                  note={progressNote}
+                />
+                {readingScanned && (
+                  <Button onClick={controller.cancelReading} sx={{ minHeight: 48 }}>
+                    Cancel
+                  </Button>
+                )}
               </Paper>
             </Box>
           )}
@@ -205,6 +221,7 @@ export function HomeView({ controller, greeting }: Props) {
         onGotIt={controller.gotIt}
         onDismiss={controller.dismissDialog}
       />
+      <ScannedDialog dialog={state.scannedDialog} onAnswer={controller.answerScannedDialog} />
       <NoticeBar queue={controller.notices} />
     </ThemeProvider>
   );

@@ -4,12 +4,14 @@ import type { HomeState } from './home-state';
 interface Props {
   statusText: string;
   progress: HomeState['extractionProgress'];
+  /** A line under the bar (scanned pages found, pages read). */
+  note?: string | null;
   /** Muted text colour (the panel's progress line) rather than the overlay's light text. */
   muted?: boolean;
 }
 
 /** A progress text with, while pages are read, a bar of pages done under it. */
-export function ProgressText({ statusText, progress, muted = false }: Props) {
+export function ProgressText({ statusText, progress, note = null, muted = false }: Props) {
   const percent =
     progress && progress.total > 0 ? Math.round((100 * progress.done) / progress.total) : null;
   return (
@@ -22,6 +24,11 @@ export function ProgressText({ statusText, progress, muted = false }: Props) {
           aria-label={`Pages read: ${String(progress?.done)} of ${String(progress?.total)}`}
           sx={{ mt: 1, mx: 'auto', maxWidth: 240 }}
         />
+      )}
+      {note !== null && (
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+          {note}
+        </Typography>
       )}
     </Box>
   );

@@ -23,6 +23,8 @@ import { PreferenceFlags } from '../../shell/preference-flags';
 import { UserModel } from '../../shell/user-model';
 import { LocalDatabase, MaterialStorage } from '../../store';
 import { storeProcedures } from '../../store/procedures';
+import { nodeReadingPlatform } from '../../test-support/node-ocr';
+import { makeScannedPdf } from '../../test-support/pdf-fixtures';
 import {
   AnswerPipeline,
   EXPLANATION_INSTRUCTION,
@@ -49,6 +51,12 @@ async function pdf(pages: string[], padding = 0): Promise<Uint8Array> {
   return doc.save({ useObjectStreams: false });
 }
 
+const SCAN_TEXT = 'Unit one: the water cycle.\nEvaporation lifts water into the air.';
+const SCANNED = [
+  'Condensation forms clouds high above\nthe mountains of the northern valley.',
+  'Precipitation returns the water\nto rivers, lakes and the open sea.',
+];
+
 let dir: string;
 let server: StorageServer;
 let chat: FakeChatServer;
@@ -62,6 +70,7 @@ beforeAll(async () => {
   await writeFile(join(pdfs, 'blank.pdf'), await pdf(['', '']));
   await writeFile(join(pdfs, 'big_biology.pdf'), await pdf(BIO_PAGES, 10 * 1024 * 1024 + 10));
   await writeFile(join(pdfs, 'broken.pdf'), 'this is not a PDF at all');
+  await writeFile(join(pdfs, 'scanned_pack.pdf'), await makeScannedPdf(SCAN_TEXT, SCANNED));
   // Signing in is not this test's subject: the server takes unauthenticated reads.
   server = await startStorageServer({ root: dir, bucket: BUCKET, requireAuth: false });
   chat = await startFakeChatServer();
@@ -131,6 +140,7 @@ async function openScreen(): Promise<Harness> {
         files,
         keyCipher: () => cipher,
         chat: { host: chat.url, timeoutMs: 5000 },
+        scannedReading: () => Promise.resolve(nodeReadingPlatform()),
         openHistory: () => undefined,
         openFeedback: () => undefined,
         showLogin: () => undefined,
@@ -199,6 +209,7 @@ describe('answer pipeline', () => {
       'Bio 204 Notes',
       'Blank',
       'Broken',
+      'Scanned Pack',
     ]);
     chat.enqueue(
       reply('Chloroplasts', 'Photosynthesis takes place in the chloroplasts of plant cells.'),
@@ -281,22 +292,111 @@ describe('answer pipeline', () => {
     expect(h.controller.store.getState().answer).toBe('Nucleus');
   });
 
-  it('stores an empty extraction, sends one empty passage and extracts again next time', async () => {
+  it('remembers a material without any text, so the next question does not fetch it again', async () => {
     const h = harness;
     chat.enqueue(reply('nothing', 'There is nothing to go on.'));
     await ask(h, 'Blank', 'What is on the empty pages?');
     expect(await h.database.getExtractedText('Blank')).toBe('');
+    expect(await h.database.getScannedPages('Blank')).toEqual([]);
     expect(h.logs).toContain(
       'No relevant snippets found for question: What is on the empty pages?',
     );
+    expect(h.controller.store.getState()).toMatchObject({ scannedDialog: null });
     expect(h.controller.store.getState().answer).not.toBe('Error');
 
     const storageRequests = server.requests.length;
     chat.enqueue(reply('still nothing', 'Still nothing.'));
     await ask(h, 'Blank', 'Anything on these pages now?');
-    expect(server.requests.length).toBeGreaterThan(storageRequests);
-    expect(h.statuses).toContain('Extracting text...');
+    expect(server.requests.length).toBe(storageRequests);
+    expect(h.statuses).not.toContain('Extracting text...');
+    expect(h.logs).toContain('Using cached text for Blank');
   });
+
+  it('offers to read scanned pages, reads them and answers from their text', async () => {
+    const h = harness;
+    const notes: string[] = [];
+    h.controller.store.subscribe(() => {
+      const note = h.controller.store.getState().extractionNote;
+      if (note !== null && notes.at(-1) !== note) notes.push(note);
+    });
+    chat.enqueue(reply('Condensation', 'Condensation forms clouds.'));
+    const asked = ask(h, 'Scanned Pack', 'What forms clouds above the mountains?');
+    await expect
+      .poll(() => h.controller.store.getState().scannedDialog)
+      .toEqual({
+        pages: 2,
+        minutes: expect.any(Number) as number,
+      });
+    expect(notes).toContain('2 scanned pages without text');
+    h.controller.answerScannedDialog(true);
+    await asked;
+
+    expect(h.statuses).toEqual([
+      'Fetching PDF...',
+      'Extracting text...',
+      'Reading scanned pages...',
+      'Extracting text...',
+      'Finding relevant content...',
+      'Generating answer...',
+      '',
+    ]);
+    const reading = h.progress.filter((step) => step.total === 2);
+    expect(reading.filter((step, index) => step.done !== reading[index - 1]?.done)).toEqual([
+      { done: 0, total: 2 },
+      { done: 1, total: 2 },
+      { done: 2, total: 2 },
+    ]);
+    const cached = (await h.database.getExtractedText('Scanned Pack')) ?? '';
+    expect(cached.startsWith(SCAN_TEXT)).toBe(true);
+    expect(cached.toLowerCase()).toContain('precipitation returns the water');
+    expect(prompts()[0]?.toLowerCase()).toContain('condensation forms clouds');
+    expect(h.notices).toEqual([]);
+
+    // Everything is read: the next question neither asks nor fetches.
+    const storageRequests = server.requests.length;
+    chat.enqueue(reply('Rivers', 'Precipitation returns the water to rivers.'));
+    await ask(h, 'Scanned Pack', 'Where does precipitation return the water?');
+    expect(server.requests.length).toBe(storageRequests);
+    expect(h.statuses).not.toContain('Reading scanned pages...');
+    expect(prompts().at(-1)?.toLowerCase()).toContain('precipitation returns the water');
+  }, 60_000);
+
+  it('answers without the scanned pages when the offer is declined, and asks no more', async () => {
+    const h = harness;
+    chat.enqueue(reply('unknown', 'Not in the text.'));
+    const asked = ask(h, 'Scanned Pack', 'What forms clouds above the mountains?');
+    await expect.poll(() => h.controller.store.getState().scannedDialog).not.toBeNull();
+    h.controller.answerScannedDialog(false);
+    await asked;
+    expect(h.statuses).not.toContain('Reading scanned pages...');
+    expect(await h.database.getExtractedText('Scanned Pack')).toBe(SCAN_TEXT);
+    expect(await h.database.getScannedPages('Scanned Pack')).toEqual([2, 3]);
+
+    chat.enqueue(reply('unknown', 'Still not in the text.'));
+    await ask(h, 'Scanned Pack', 'Where does precipitation return the water?');
+    expect(h.controller.store.getState()).toMatchObject({ scannedDialog: null, answer: 'unknown' });
+  });
+
+  it('cancelling a reading keeps the pages read and answers with them', async () => {
+    const h = harness;
+    chat.enqueue(reply('Condensation', 'Condensation forms clouds.'));
+    const asked = ask(h, 'Scanned Pack', 'What forms clouds above the mountains?');
+    await expect.poll(() => h.controller.store.getState().scannedDialog).not.toBeNull();
+    const stop = h.controller.store.subscribe(() => {
+      if (h.controller.store.getState().extractionProgress?.done === 1)
+        h.controller.cancelReading();
+    });
+    h.controller.answerScannedDialog(true);
+    await asked;
+    stop();
+    expect(h.logs).toContain('Read 1 of 2 scanned pages of Scanned Pack');
+    expect(
+      (await h.database.getRecognisedPages('Scanned Pack')).map((page) => page.page_number),
+    ).toEqual([2]);
+    expect(prompts()[0]?.toLowerCase()).toContain('condensation forms clouds');
+    expect(prompts()[0]?.toLowerCase()).not.toContain('precipitation');
+    expect(h.notices).toEqual([]);
+  }, 60_000);
 
   it('falls back to the first 1000 characters when no passage matches', async () => {
     const h = harness;

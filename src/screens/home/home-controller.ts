@@ -67,14 +67,40 @@ export class HomeController {
   private dialogQueue: Promise<void> = Promise.resolve();
   /** False while another screen is pushed over this one. */
   private shown = true;
+  private scannedAnswer: ((read: boolean) => void) | undefined;
+  private readonly declinedReading = new Set<string>();
+  private reading: AbortController | undefined;
 
   constructor(
     private readonly services: HomeServices,
     readonly notices: NoticeQueue = appNotices,
   ) {
-    this.handle = this.store.handle((text) => {
+    const base = this.store.handle((text) => {
       this.showNotice(text);
     });
+    this.handle = {
+      get state() {
+        return base.state;
+      },
+      update: (patch) => {
+        base.update(patch);
+      },
+      assign: (patch) => {
+        base.assign(patch);
+      },
+      get mounted() {
+        return base.mounted;
+      },
+      showNotice: (text) => {
+        base.showNotice(text);
+      },
+      askToReadScanned: (title, pages, minutes) => this.askToReadScanned(title, pages, minutes),
+      readingSignal: () => {
+        this.reading = new AbortController();
+        if (this.closed) this.reading.abort();
+        return this.reading.signal;
+      },
+    };
   }
 
   get mounted(): boolean {
@@ -128,6 +154,8 @@ export class HomeController {
     this.animation.release();
     this.store.close();
     this.dialogDone?.();
+    this.scannedAnswer?.(false);
+    this.reading?.abort();
   }
 
   /** The screen has been covered by another one (false) or shown again (true). */
@@ -335,6 +363,31 @@ export class HomeController {
     if (!this.closed) this.update({ openDialog: null });
     this.dialogDone?.();
   }
+
+  // --- scanned material ---
+
+  private askToReadScanned(title: string, pages: number, minutes: number): Promise<boolean> {
+    if (this.closed || this.declinedReading.has(title)) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      this.scannedAnswer = (read) => {
+        this.scannedAnswer = undefined;
+        if (!read) this.declinedReading.add(title);
+        this.update({ scannedDialog: null });
+        resolve(read);
+      };
+      this.update({ scannedDialog: { pages, minutes } });
+    });
+  }
+
+  /** The scanned-material dialog's buttons. */
+  answerScannedDialog = (read: boolean): void => {
+    this.scannedAnswer?.(read);
+  };
+
+  /** Stops the reading under way; the pages read so far are kept. */
+  cancelReading = (): void => {
+    this.reading?.abort();
+  };
 
   private update(patch: Partial<HomeState>): void {
     if (!this.closed) this.store.update(patch);

@@ -8,6 +8,8 @@ import type { ApiKeyProvider } from '../../shell/api-key-provider';
 import type { AuthOperations } from '../../shell/auth-service';
 import type { KeyCipher } from '../../shell/key-cipher';
 import type { PreferenceFlags } from '../../shell/preference-flags';
+import { scannedMaterial } from './scanned-material';
+import type { ScannedReadingPlatform } from '../../store/scanned-reading';
 import {
   clearCache,
   DocumentTextService,
@@ -32,6 +34,8 @@ export interface HomeDependencies {
   keyCipher: () => KeyCipher;
   /** Where chat-completion requests go; the build setting by default. */
   chat?: CompletionOptions;
+  /** How scanned pages are drawn and recognised; the browser's, loaded on first use, by default. */
+  scannedReading?: () => Promise<ScannedReadingPlatform>;
   openHistory: () => void;
   openFeedback: () => void;
   showLogin: () => void;
@@ -57,6 +61,11 @@ export function catalogueScreen(screen: HomeHandle, storage: MaterialStorage): C
   };
 }
 
+async function browserReading(): Promise<ScannedReadingPlatform> {
+  const { browserReadingPlatform } = await import('../../platform/ocr/browser-reading');
+  return browserReadingPlatform();
+}
+
 export function pipelineServices(deps: HomeDependencies): PipelineServices {
   const { database, files } = deps;
   const { keyCipher } = deps;
@@ -68,6 +77,7 @@ export function pipelineServices(deps: HomeDependencies): PipelineServices {
     // Deciphered for this run only; the provider keeps the key enciphered.
     apiKey: () => keyCipher().decipher(deps.apiKeyProvider.encipheredApiKey),
     answerGenerator: () => new AnswerGenerator(deps.chat),
+    scanned: scannedMaterial(database, files, deps.scannedReading ?? browserReading),
   };
 }
 

@@ -1,7 +1,11 @@
 // The home screen's state record and the small observable store that holds it. The picker,
 // the question panel, the intake and the answer pipeline all read and write the same record;
 // the engine sees its own part of it through an `AnswerScreen`, so it runs in tests without React.
-import { initialAnswerState, type AnswerState } from '../../engine/answer-screen';
+import {
+  initialAnswerState,
+  type AnswerState,
+  type ScannedReadingPrompt,
+} from '../../engine/answer-screen';
 import type { QuizConnection } from '../../store/procedures';
 import { ScreenStore, type ScreenHandle } from '../../shared/screen-store';
 
@@ -45,7 +49,7 @@ export function initialHomeState(): HomeState {
 }
 
 /** What the intake, the pipeline and the catalogue see of the home screen. */
-export type HomeHandle = ScreenHandle<HomeState>;
+export type HomeHandle = ScreenHandle<HomeState> & ScannedReadingPrompt;
 
 export class HomeStore extends ScreenStore<HomeState> {
   constructor(initial: HomeState = initialHomeState()) {

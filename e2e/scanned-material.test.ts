@@ -1,0 +1,129 @@
+// A scanned course pack: the extraction finds its pages without text, the dialog offers to
+// read them, the reading shows its pages on a determinate bar, and the answer request
+// carries the text read from a scanned page. The recognition engine comes from the app's
+// own origin only.
+import { rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { makeScannedPdf } from '../src/test-support/pdf-fixtures';
+import { FakeChatControl, launchBrowser } from './support';
+import {
+  ask,
+  journal,
+  newAppPage,
+  pickMaterial,
+  reachHome,
+  resultText,
+  screenshot,
+  testAccount,
+  unexpectedErrors,
+  waitUntilAnswered,
+} from './support/journey';
+
+const { appUrl, chatUrl, backend } = inject('e2e');
+const chat = new FakeChatControl(chatUrl);
+let browser: Browser;
+
+const FILE = 'GEO_120_scanned_WATER_cycle.pdf';
+const TITLE = 'Geo 120 Scanned Water Cycle';
+const TEXT_PAGE = 'Unit one: the water cycle.\nEvaporation lifts water into the air.';
+const SCANNED = [
+  'Condensation forms clouds high above\nthe mountains of the northern valley.',
+  'Precipitation returns the water\nto rivers, lakes and the open sea.',
+];
+const QUESTION = 'Where does precipitation return the water?';
+const REASONING =
+  "This is supported by the document snippet: 'Precipitation returns the water to rivers'.";
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  await writeFile(join(backend.pdfRoot, 'pdfs', FILE), await makeScannedPdf(TEXT_PAGE, SCANNED));
+});
+
+afterAll(async () => {
+  await browser.close();
+  await rm(join(backend.pdfRoot, 'pdfs', FILE), { force: true });
+});
+
+beforeEach(async () => {
+  await chat.reset();
+});
+
+describe('a scanned course pack', () => {
+  it('is read on request and answered from the scanned page', async () => {
+    // The cross-check may ask once more; both replies say the same.
+    const reply = { content: `Answer: rivers\nExplanation: ${REASONING}` };
+    await chat.enqueue(reply, reply);
+    const { context, page, problems } = await newAppPage(browser);
+    const elsewhere: string[] = [];
+    context.on('request', (request) => {
+      const url = new URL(request.url());
+      if (!['http:', 'https:'].includes(url.protocol)) return;
+      if (url.hostname !== '127.0.0.1') elsewhere.push(request.url());
+    });
+    const appRequests: string[] = [];
+    context.on('request', (request) => {
+      if (request.url().startsWith(appUrl)) appRequests.push(new URL(request.url()).pathname);
+    });
+
+    await reachHome(page, appUrl, testAccount('scanned'));
+    await pickMaterial(page, 'scanned', TITLE);
+    await ask(page, QUESTION);
+    await page
+      .getByRole('dialog', { name: 'Just a quick update!' })
+      .getByRole('button', { name: 'Got It' })
+      .click();
+
+    const offer = page.getByRole('dialog').filter({ hasText: 'This material is scanned' });
+    await offer.waitFor({ timeout: 20_000 });
+    expect(await offer.locator('.MuiDialogContent-root').innerText()).toMatch(
+      /^This material is scanned: 2 pages have no text\. Read them now\? About \d+ minutes? on this device\.$/,
+    );
+    expect(await page.getByText('2 scanned pages without text').count()).toBe(1);
+    await screenshot(page, 'home-scanned-offer');
+    await offer.getByRole('button', { name: 'Read now' }).click();
+
+    const busy = page.getByTestId('busy-overlay');
+    const bar = busy.getByRole('progressbar', { name: /^Pages read: \d of 2$/ });
+    await bar.waitFor({ timeout: 20_000 });
+    await busy.getByText(/^\d of 2 pages read$/).waitFor();
+    await busy.getByRole('button', { name: 'Cancel' }).waitFor();
+    await screenshot(page, 'home-reading-scanned');
+    await waitUntilAnswered(page, 60_000);
+
+    // The overlay's lines as the student saw them: the note of scanned pages found, then the
+    // pages read on the bar, with the reading's Cancel.
+    const shown = (await journal(page)).status.map((text) => text.replace(/\n+/g, ' | '));
+    expect(shown.slice(shown.indexOf('Fetching PDF...'))).toEqual([
+      'Fetching PDF...',
+      'Extracting text...',
+      'Extracting text... | 1 scanned page without text',
+      'Extracting text... | 2 scanned pages without text',
+      'Reading scanned pages... | 0 of 2 pages read | Cancel',
+      'Reading scanned pages... | 1 of 2 pages read | Cancel',
+      'Reading scanned pages... | 2 of 2 pages read | Cancel',
+      'Extracting text...',
+      'Finding relevant content...',
+      'Generating answer...',
+    ]);
+    const [request] = await chat.requests();
+    const prompt = (
+      JSON.parse(request?.body ?? '{}') as { messages: { content: string }[] }
+    ).messages
+      .map((message) => message.content)
+      .join('\n')
+      .toLowerCase();
+    expect(prompt).toContain('precipitation returns the water');
+    expect(await resultText(page)).toContain('Answer: rivers');
+    await screenshot(page, 'home-scanned-answered');
+
+    // The engine's worker, core and English data came from the app itself.
+    expect(appRequests.some((path) => /\/assets\/worker\.min-.*\.js$/.test(path))).toBe(true);
+    expect(appRequests.some((path) => /tesseract-core-.*lstm\.wasm-.*\.js$/.test(path))).toBe(true);
+    expect(appRequests).toContain('/ocr/eng-4.0.0_best_int/eng.traineddata.gz');
+    expect(elsewhere).toEqual([]);
+    expect(unexpectedErrors(problems)).toEqual([]);
+    await context.close();
+  });
+});
