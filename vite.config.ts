@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { ocrEnglishData } from './scripts/vite-ocr-data';
 import { securityHeaders } from './src/platform/security-headers';
 import { readSettings } from './src/platform/settings';
+import { colours } from './src/shared/colours';
 
 // Packages the text of assets/.env into the build as the module "virtual:packaged-env"
 // (null when the file is missing, so that start-up reports it).
@@ -47,8 +48,6 @@ function hostingHeaders(): Plugin {
   };
 }
 
-const DARK_GREEN = '#1b5e20';
-
 // Installable, and opens without network: the service worker precaches the whole shell,
 // the SQLite wasm file, the pdf.js worker (.mjs) and the text recognition engine (worker,
 // WASM core scripts and the gzipped English data) included. Off in the dev server.
@@ -64,7 +63,7 @@ const pwa = VitePWA({
     scope: '/',
     display: 'standalone',
     orientation: 'portrait',
-    theme_color: DARK_GREEN,
+    theme_color: colours.darkGreen,
     background_color: '#0f3d1a',
     icons: [
       { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },

@@ -6,7 +6,8 @@
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { AnswerGenerator } from '../src/engine/answer-generator';
-import { AnswerPipeline, FAILURE_ANSWER } from '../src/engine/answer-pipeline';
+import { AnswerPipeline } from '../src/engine/answer-pipeline';
+import { FAILURE_ANSWER } from '../src/shared/failure';
 import { confirmAnswer } from '../src/engine/question-intake';
 import type { CompletionOptions } from '../src/engine/types';
 import { MemoryFiles } from '../src/platform/files';

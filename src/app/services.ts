@@ -13,6 +13,7 @@ import { browserUrlLauncher } from '../platform/url-launcher';
 import { ApiKeyProvider } from '../shell/api-key-provider';
 import { AuthService } from '../shell/auth-service';
 import { FeedbackService } from '../shell/feedback-service';
+import { NoticeQueue } from '../shell/notice-queue';
 import { PreferenceFlags } from '../shell/preference-flags';
 import type { ShellServices } from '../shell/shell-services';
 import type { StartedApp } from './startup';
@@ -44,5 +45,6 @@ export function createAppServices({ keyCipher }: StartedApp): ShellServices {
     materialStorage: new MaterialStorage(firebaseBucket(), files),
     files,
     feedback: new FeedbackService(firestoreFeedback()),
+    notices: new NoticeQueue(),
   };
 }

@@ -323,12 +323,15 @@ describe('generateAnswer', () => {
     ['', ['A'], 'MCQ', 'Exception: Question cannot be empty.'],
     ['Q?', [], 'MCQ', 'Exception: Options cannot be empty for MCQ or Multi question types.'],
     ['Q?', [], 'Multi', 'Exception: Options cannot be empty for MCQ or Multi question types.'],
-  ])('refuses %j with %j as %s before any request', async (question, options, type, text) => {
-    expect(await failureOf(generator.generateAnswer(question, options, type, [], 'k', ''))).toBe(
-      text,
-    );
-    expect(server.requests).toHaveLength(0);
-  });
+  ] as const)(
+    'refuses %j with %j as %s before any request',
+    async (question, options, type, text) => {
+      expect(await failureOf(generator.generateAnswer(question, options, type, [], 'k', ''))).toBe(
+        text,
+      );
+      expect(server.requests).toHaveLength(0);
+    },
+  );
 
   it('fails on a first reply without the expected form', async () => {
     server.enqueue({ content: 'Answer: B Explanation: all on one line' });

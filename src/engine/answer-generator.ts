@@ -13,6 +13,7 @@ import {
 import { answerCache, cacheKey, requestCompletion } from './chat-completion';
 import { buildAnswerPrompt, buildSnippetBlock, chooseModel } from './prompt';
 import { NO_VALID_OPTIONS, type AnswerResult, type CompletionOptions } from './types';
+import type { QuestionType } from '../shared/question-type';
 
 const MAIN_MAX_TOKENS = 800;
 
@@ -23,7 +24,7 @@ export class AnswerGenerator {
   async generateAnswer(
     question: string,
     options: readonly string[],
-    questionType: string,
+    questionType: QuestionType,
     snippets: readonly string[],
     apiKey: string,
     explanationInstruction: string,

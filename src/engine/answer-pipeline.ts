@@ -1,23 +1,30 @@
 // One answer request, from the chosen material and the taken-in question to the answer on
 // the home screen: the material's text (cache, or the PDF fetched or downloaded and
 // extracted), the matching passages, the key, the generator. Every failure ends in one place.
-import { errorText } from '../shared/failure';
+import {
+  AppError,
+  causedBy,
+  errorText,
+  FAILURE_ANSWER,
+  FAILURE_REASONING,
+  PdfTooLargeError,
+} from '../shared/failure';
 import { log } from '../platform/log';
 import type { AnswerScreen } from './answer-screen';
-import { placePassage, type PageSpan, type PagedText, type PlacedPassage } from '../shared/pages';
+import {
+  placePassage,
+  type PageProgress,
+  type PageSpan,
+  type PagedText,
+  type PlacedPassage,
+} from '../shared/pages';
 import type { AnswerGenerator } from './answer-generator';
 import { choosePassages, type PassageIndex } from './passages';
 import { snippetBlockLayout } from './prompt';
 
 export const EXPLANATION_INSTRUCTION =
   ' Provide a detailed explanation of why the correct answer is correct, referencing the relevant concepts or rules. Additionally, explain why each of the incorrect options is wrong to help the user understand common mistakes or misconceptions. Include references to the document snippets where applicable.';
-export const FAILURE_ANSWER = 'Error';
-export const FAILURE_REASONING =
-  'Could not fetch answer. Please check your internet connection or try again later.';
 export { FALLBACK_PASSAGE_LENGTH } from './passages';
-
-/** Pages done out of the page count, reported while a PDF's text is extracted. */
-export type PageProgress = (done: number, total: number) => void;
 
 export interface MaterialTextCache extends PassageIndex {
   getPdfPath(title: string): Promise<string>;
@@ -143,6 +150,8 @@ export class AnswerPipeline {
     const title = state.selectedMaterial ?? '';
     const question = state.currentQuestion;
     const { options, questionType } = state;
+    // The intake classifies every question before it starts a run.
+    if (questionType === '') throw new AppError('The question has not been classified');
 
     const { scanned } = this.services;
     const storagePath = await database.getPdfPath(title);
@@ -242,7 +251,7 @@ export class AnswerPipeline {
         .extractPagesFromBytes(bytes, allPages, onPage, hooks);
       return { paged, bytes: scannedPages.length > 0 ? bytes : null, scannedPages };
     } catch (error) {
-      if (!errorText(error).includes('PDF is too large')) throw error;
+      if (!causedBy(error, PdfTooLargeError)) throw error;
     }
 
     screen.update({ statusText: 'Downloading PDF...', extractionProgress: null });

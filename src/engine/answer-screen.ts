@@ -3,6 +3,7 @@
 // record holds these and more; the engine never sees the rest.
 import type { PlacedPassage } from '../shared/pages';
 import type { ScreenHandle } from '../shared/screen-store';
+import type { QuestionType } from '../shared/question-type';
 
 export interface AnswerState {
   /** Title of the chosen course material. */
@@ -13,7 +14,7 @@ export interface AnswerState {
   currentQuestion: string;
   options: string[];
   /** "MCQ", "Multi" or "FIB" once classified; empty before. */
-  questionType: string;
+  questionType: QuestionType | '';
   answer: string;
   reasoning: string;
   /**

@@ -406,19 +406,8 @@ describe('crossValidate', () => {
     );
   });
 
-  it('leaves other question types alone', async () => {
-    const result = await crossValidate(
-      'Q',
-      'A',
-      'R',
-      ['A'],
-      [],
-      'k',
-      'gpt-4',
-      'Essay',
-      '',
-      client(),
-    );
+  it('leaves a fill-in question that came with options alone', async () => {
+    const result = await crossValidate('Q', 'A', 'R', ['A'], [], 'k', 'gpt-4', 'FIB', '', client());
     expect(result).toEqual({ answer: 'A', reasoning: 'R' });
     expect(server.requests).toHaveLength(0);
   });

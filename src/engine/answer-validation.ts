@@ -4,6 +4,7 @@ import { log } from '../platform/log';
 import { requestCompletion } from './chat-completion';
 import { numberedOptions } from './prompt';
 import { NO_VALID_OPTIONS, type AnswerResult, type CompletionOptions } from './types';
+import type { QuestionType } from '../shared/question-type';
 
 const REPLY = /Answer:\s*(.+?)\nExplanation:\s*(.+)/s;
 const CALCULATION =
@@ -174,7 +175,7 @@ export async function crossValidate(
   snippets: readonly string[],
   apiKey: string,
   model: string,
-  questionType: string,
+  questionType: QuestionType,
   explanationInstruction: string,
   client: CompletionOptions = {},
 ): Promise<AnswerResult> {

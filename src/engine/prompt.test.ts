@@ -15,8 +15,8 @@ describe('chooseModel', () => {
     ['Is θ an angle?', 'MCQ', 'gpt-4'],
     // An equals sign followed directly by a semicolon is no formula.
     ['Is x =; a typo?', 'MCQ', 'gpt-3.5-turbo'],
-    ['Which year did the war end?', 'Other', 'gpt-3.5-turbo'],
-  ])('%j as %s goes to %s', (question, type, model) => {
+    ['Which year did the war end?', 'MCQ', 'gpt-3.5-turbo'],
+  ] as const)('%j as %s goes to %s', (question, type, model) => {
     expect(chooseModel(question, type)).toBe(model);
   });
 });
@@ -89,25 +89,26 @@ const HINT =
 const CLOSING =
   'After determining the answer, provide a clear and concise explanation (2–4 sentences, adjust length based on complexity) for why the answer is correct, using the format: "Answer: <answer>Explanation: <explanation>". If the document snippets contain relevant information, you must quote or paraphrase the specific part of the snippet that supports your answer, using the format: "This is supported by the document snippet: \'<snippet content>\'." If the snippets are empty or lack relevant information, explicitly state "The document snippets do not contain relevant information, so I am relying on standard knowledge," and explain the concept using standard knowledge. For mathematical questions, show key steps and provide an educational insight (e.g., explain a concept). For non-mathematical questions, support with a quote from the snippets or explain the concept using standard knowledge if the snippets are empty. ';
 
+const FIB_SECTION =
+  'This is a fill-in-the-blank question.- If mathematical (e.g., involves variables, equations, derivatives, integrals):  - Solve step by step using correct mathematical rules (e.g., dot product = 0 for perpendicular vectors, show differentiation for derivatives).  - Verify the solution by substituting back into the problem.- If non-mathematical (e.g., history, science, literature):  - Use the document snippets or standard knowledge if the snippets are empty.Return only the final answer (e.g., "4" for numbers, "Paris" for text). Do not explain.';
+
 describe('buildAnswerPrompt', () => {
   it('joins the pieces into one line without control characters', () => {
     const prompt = buildAnswerPrompt(
       'Capital\tof\r\nFrance?\u007f',
-      ['Paris', 'Berlin'],
-      'Other',
+      [],
+      'FIB',
       'First.\n\nSecond.',
       ' More.',
     );
-    expect(prompt).toBe(OPENING + 'First.Second.' + HINT + 'CapitalofFrance?' + CLOSING + ' More.');
+    expect(prompt).toBe(
+      OPENING + 'First.Second.' + HINT + 'CapitalofFrance?' + FIB_SECTION + CLOSING + ' More.',
+    );
   });
 
   it('writes the fill-in section', () => {
     expect(buildAnswerPrompt('Q?', [], 'FIB', '', '')).toBe(
-      OPENING +
-        HINT +
-        'Q?' +
-        'This is a fill-in-the-blank question.- If mathematical (e.g., involves variables, equations, derivatives, integrals):  - Solve step by step using correct mathematical rules (e.g., dot product = 0 for perpendicular vectors, show differentiation for derivatives).  - Verify the solution by substituting back into the problem.- If non-mathematical (e.g., history, science, literature):  - Use the document snippets or standard knowledge if the snippets are empty.Return only the final answer (e.g., "4" for numbers, "Paris" for text). Do not explain.' +
-        CLOSING,
+      OPENING + HINT + 'Q?' + FIB_SECTION + CLOSING,
     );
   });
 });

@@ -1,6 +1,8 @@
 // The main prompt: the model choice, the ranking of the passages into a bounded block, and
 // the prompt text itself.
 
+import type { QuestionType } from '../shared/question-type';
+
 export const MODEL_GPT4 = 'gpt-4';
 export const MODEL_GPT35 = 'gpt-3.5-turbo';
 
@@ -19,7 +21,7 @@ export const SNIPPET_BLOCK_LIMIT = 6000;
 const SEPARATOR = '\n\n';
 
 /** The model for a question: "gpt-4" for technical, fill-in and analysis questions. */
-export function chooseModel(question: string, questionType: string): string {
+export function chooseModel(question: string, questionType: QuestionType): string {
   if (TECHNICAL_QUESTION.test(question)) return MODEL_GPT4;
   if (questionType === 'FIB') return MODEL_GPT4;
   if (ANALYSIS_QUESTION.test(question)) return MODEL_GPT4;
@@ -146,7 +148,7 @@ function optionLines(options: readonly string[]): string {
   return options.map((option, i) => `${i + 1}. ${option}\n`).join('');
 }
 
-function typeSection(questionType: string, options: readonly string[]): string {
+function typeSection(questionType: QuestionType, options: readonly string[]): string {
   switch (questionType) {
     case 'FIB':
       return FIB_SECTION;
@@ -154,8 +156,6 @@ function typeSection(questionType: string, options: readonly string[]): string {
       return MCQ_SECTION + optionLines(options) + MCQ_RETURN;
     case 'Multi':
       return MULTI_SECTION + optionLines(options) + MULTI_RETURN;
-    default:
-      return '';
   }
 }
 
@@ -166,7 +166,7 @@ function typeSection(questionType: string, options: readonly string[]): string {
 export function buildAnswerPrompt(
   question: string,
   options: readonly string[],
-  questionType: string,
+  questionType: QuestionType,
   snippetBlock: string,
   explanationInstruction: string,
 ): string {

@@ -94,3 +94,6 @@ export function joinPages(pageTexts: readonly { page: number; text: string }[]):
 function clamp(value: number, max: number): number {
   return Math.min(Math.max(value, 0), max);
 }
+
+/** Called after each page of an extraction with the pages done so far and the page count. */
+export type PageProgress = (pagesDone: number, pageCount: number) => void;

@@ -6,7 +6,7 @@ import { errorText } from '../shared/failure';
 import { log } from '../platform/log';
 import { OnboardingScreen } from './OnboardingScreen';
 import { FirstScreenContext, useScreenRoutes, useShellServices } from './shell-context';
-import type { AuthUser } from '../shared/user';
+import type { UserModel } from '../shared/user';
 
 export function ProgressPage(): ReactNode {
   return (
@@ -20,7 +20,7 @@ export function ProgressPage(): ReactNode {
   );
 }
 
-type AuthEvent = { user: AuthUser | null } | undefined;
+type AuthEvent = { user: UserModel | null } | undefined;
 
 /** `onboardingSeen` is the one read of the flag, started when the root was built. */
 export function FirstScreenChoice({

@@ -6,7 +6,8 @@ import { keyframes } from '@mui/material/styles';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { useMounted } from '../platform/use-mounted';
 import { FirstScreenContext, useShellNavigation, useShellServices } from './shell-context';
-import { useErrorNotices } from './error-notices';
+import { NoticeBar } from './NoticeBar';
+import { NoticeQueue } from './notice-queue';
 import { APP_TITLE, colours, EASE_IN, FADE_IN_MS } from './theme';
 
 export const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
@@ -24,7 +25,14 @@ export function LoginScreen(): ReactNode {
   const isMounted = useMounted();
   const [authService] = useState(() => services.createAuthService());
   const [loading, setLoading] = useState(false);
-  const notices = useErrorNotices();
+  // The screen's own failures, in red; they end with the screen.
+  const [notices] = useState(() => new NoticeQueue());
+  useEffect(
+    () => () => {
+      notices.clear();
+    },
+    [notices],
+  );
 
   useEffect(() => {
     // Inside the first-screen choice the choice itself turns into the home screen.
@@ -159,7 +167,7 @@ export function LoginScreen(): ReactNode {
           Integrated with OpenAI GPT-3.5 Turbo
         </Typography>
       </Box>
-      {notices.bar}
+      <NoticeBar queue={notices} tone="error" />
     </Box>
   );
 }

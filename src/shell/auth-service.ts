@@ -5,12 +5,11 @@ import { errorText } from '../shared/failure';
 import type { FirebaseSession } from '../platform/firebase/auth';
 import type { GoogleSignInClient } from '../platform/google-sign-in';
 import { log } from '../platform/log';
-import type { AuthUser } from '../shared/user';
-import { UserModel } from './user-model';
+import { UserModel } from '../shared/user';
 
 /** What the screens use of AuthService (tests hand the screens their own). */
 export interface AuthOperations {
-  signInWithGoogle(): Promise<AuthUser | null>;
+  signInWithGoogle(): Promise<UserModel | null>;
   signOut(): Promise<void>;
   currentUser(): UserModel | null;
 }
@@ -27,7 +26,7 @@ export class AuthService implements AuthOperations {
   ) {}
 
   /** The signed-in user, or null when the account choice was dismissed. */
-  async signInWithGoogle(): Promise<AuthUser | null> {
+  async signInWithGoogle(): Promise<UserModel | null> {
     const tokens: string[] = [];
     try {
       const account = await this.google.signIn();

@@ -9,6 +9,7 @@ import type { ApiKeyProvider } from './api-key-provider';
 import type { AuthOperations } from './auth-service';
 import type { FeedbackService } from './feedback-service';
 import type { KeyCipher } from './key-cipher';
+import type { NoticeQueue } from './notice-queue';
 import type { PreferenceFlags } from './preference-flags';
 
 export interface ShellServices {
@@ -30,4 +31,6 @@ export interface ShellServices {
   /** The documents directory, for downloaded PDFs. */
   files: DocumentFiles;
   feedback: Pick<FeedbackService, 'sendFeedback'>;
+  /** The app's one message bar: notices raised on a screen stay visible over the one below. */
+  notices: NoticeQueue;
 }

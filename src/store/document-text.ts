@@ -6,11 +6,8 @@ import type { DocumentFiles } from '../platform/files';
 import { log } from '../platform/log';
 import { loadPdfReader, type PdfJs } from '../platform/pdf';
 import { STOP_WORD_SET } from '../shared/stop-words';
-import { joinPages, type PagedText } from '../shared/pages';
+import { joinPages, type PageProgress, type PagedText } from '../shared/pages';
 import { isScannedPage } from './scanned-page';
-
-/** Called after each page with the pages done so far and the page count. */
-export type PageProgress = (pagesDone: number, pageCount: number) => void;
 
 /** What an extraction may do beyond the text layer; the returned text is unchanged without. */
 export interface ScannedPageHooks {

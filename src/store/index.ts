@@ -13,7 +13,7 @@ export {
   type CatalogueState,
 } from './catalogue';
 export { clearCache, type NoticeScreen } from './clear-cache';
-export { DocumentTextService, pageKeywords, type PageProgress } from './document-text';
+export { DocumentTextService, pageKeywords } from './document-text';
 export { LocalDatabase, type NewHistoryEntry } from './local-database';
 export { MaterialStorage, MATERIALS_FOLDER, MAX_PDF_BYTES } from './material-storage';
 export type { CatalogueRow, DocumentRecord, HistoryEntry } from './records';

@@ -363,7 +363,7 @@ describe('LocalDatabase operations', () => {
 });
 
 describe('history', () => {
-  const entry = {
+  const entry: NewHistoryEntry = {
     answer: 'Paris',
     documentTitle: 'Geo 101',
     question: 'Capital of France?',

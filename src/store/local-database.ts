@@ -18,12 +18,13 @@ import {
 } from './records';
 import { DATABASE_FILE, quizDatabaseRequest } from './schema';
 import { formatTimestamp } from './timestamp';
+import type { QuestionType } from '../shared/question-type';
 
 export interface NewHistoryEntry {
   answer: string;
   documentTitle: string;
   question: string;
-  questionType: string;
+  questionType: QuestionType;
   reasoning: string;
   /** The answer is only the first option, taken because the reply named none. */
   answerIsFallback?: boolean;

@@ -1,6 +1,6 @@
 // The course-material PDFs in the cloud storage bucket, folder "pdfs/".
 
-import { AppError, errorText } from '../shared/failure';
+import { AppError, errorText, PdfTooLargeError } from '../shared/failure';
 import { checkFileName, type DocumentFiles } from '../platform/files';
 import { log } from '../platform/log';
 import type { StorageBucket } from '../platform/firebase/storage';
@@ -26,7 +26,9 @@ export class MaterialStorage {
     try {
       const size = await this.bucket.size(path);
       if (size > MAX_PDF_BYTES) {
-        throw new AppError(`PDF is too large to process in memory: ${formatMegabytes(size)} MB`);
+        throw new PdfTooLargeError(
+          `PDF is too large to process in memory: ${formatMegabytes(size)} MB`,
+        );
       }
       // The service cuts a longer object short instead of failing, so ask for one byte
       // more than allowed: getting it means the object is too large, not a shorter PDF.

@@ -6,22 +6,22 @@ import {
   signOut,
   type Auth,
 } from 'firebase/auth';
-import type { AuthUser } from '../../shared/user';
+import type { UserModel } from '../../shared/user';
 import { firebaseAuth } from './app';
 
 /** The auth-state stream and current user. */
 export interface AuthStateSource {
   /** Calls `next` with the current user at once or soon, then at each sign-in and sign-out. */
-  subscribe(next: (user: AuthUser | null) => void, error: (error: unknown) => void): () => void;
-  currentUser(): AuthUser | null;
+  subscribe(next: (user: UserModel | null) => void, error: (error: unknown) => void): () => void;
+  currentUser(): UserModel | null;
 }
 
 /** The Firebase session that a Google sign-in opens and a sign-out ends. */
 export interface FirebaseSession {
   /** Signs in with the tokens of a Google account; resolves to the signed-in user. */
-  signInWithGoogleTokens(idToken: string | null, accessToken: string | null): Promise<AuthUser>;
+  signInWithGoogleTokens(idToken: string | null, accessToken: string | null): Promise<UserModel>;
   signOut(): Promise<void>;
-  currentUser(): AuthUser | null;
+  currentUser(): UserModel | null;
 }
 
 export function firebaseAuthState(auth: () => Auth = firebaseAuth): AuthStateSource {

@@ -1,31 +1,28 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SendIcon from '@mui/icons-material/Send';
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
-  IconButton,
   MenuItem,
   Select,
   Stack,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { errorText } from '../../shared/failure';
 import { log } from '../../platform/log';
 import { useBackCloses } from '../../platform/use-back-closes';
-import { appNotices } from '../home/notice-queue';
-import { screensTheme } from '../theme';
+import { useMounted } from '../../platform/use-mounted';
+import { screensTheme } from '../../shell/theme';
 import { checkEmail, checkMessage } from './feedback-checks';
 import {
   FEEDBACK_TYPES,
   type FeedbackService,
   type FeedbackType,
 } from '../../shell/feedback-service';
+import { ScreenAppBar } from '../ScreenAppBar';
 
 interface Props {
   /** Closes the screen (the navigator's back). */
@@ -33,16 +30,11 @@ interface Props {
   service: Pick<FeedbackService, 'sendFeedback'>;
   /** The signed-in user's e-mail address at opening, if any. */
   initialEmail: () => string | null;
-  showNotice?: (text: string) => void;
+  showNotice: (text: string) => void;
 }
 
 /** The feedback form: a course request or any other remark, sent as one document. */
-export function FeedbackScreen({
-  onClose,
-  service,
-  initialEmail,
-  showNotice = appNotices.show,
-}: Props) {
+export function FeedbackScreen({ onClose, service, initialEmail, showNotice }: Props) {
   const [email, setEmail] = useState(() => initialEmail() ?? '');
   const [message, setMessage] = useState('');
   const [feedbackType, setFeedbackType] = useState<FeedbackType>('Request Course');
@@ -55,14 +47,8 @@ export function FeedbackScreen({
     email: null,
     message: null,
   });
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const busy = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   async function submitFeedback() {
     if (busy.current) return;
@@ -73,7 +59,7 @@ export function FeedbackScreen({
     setSubmitting(true);
     try {
       await service.sendFeedback(email.trim(), feedbackType, message.trim());
-      if (mounted.current) {
+      if (isMounted()) {
         showNotice('Feedback submitted successfully!');
         setEmail('');
         setMessage('');
@@ -81,32 +67,17 @@ export function FeedbackScreen({
       }
     } catch (error) {
       log(`Error submitting feedback: ${errorText(error)}`);
-      if (mounted.current) showNotice(`Error submitting feedback: ${errorText(error)}`);
+      if (isMounted()) showNotice(`Error submitting feedback: ${errorText(error)}`);
     } finally {
       busy.current = false;
-      if (mounted.current) setSubmitting(false);
+      if (isMounted()) setSubmitting(false);
     }
   }
 
   return (
     <ThemeProvider theme={screensTheme}>
       <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-        <AppBar position="sticky" color="primary">
-          <Toolbar>
-            <IconButton
-              edge="start"
-              color="inherit"
-              size="large"
-              aria-label="Back"
-              onClick={onClose}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-            <Typography component="h1" variant="h6" sx={{ fontWeight: 'bold', ml: 1 }}>
-              Send Feedback
-            </Typography>
-          </Toolbar>
-        </AppBar>
+        <ScreenAppBar title="Send Feedback" onBack={onClose} />
         {/* No form: the checks run only on the button, never on a keyboard's Enter or Go. */}
         <Box sx={{ maxWidth: 720, mx: 'auto', p: 2 }}>
           <Stack spacing={2.5}>

@@ -1,23 +1,12 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import {
-  Alert,
-  AppBar,
-  Box,
-  Card,
-  CardContent,
-  CircularProgress,
-  IconButton,
-  Stack,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Alert, Box, Card, CardContent, CircularProgress, Stack, Typography } from '@mui/material';
 import { keyframes, ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { errorText } from '../../shared/failure';
 import { log } from '../../platform/log';
 import { FALLBACK_NOTE } from '../answer-notes';
-import { APP_BAR_GRADIENT, screensTheme, WARNING_TEXT } from '../theme';
+import { APP_BAR_GRADIENT, EASE_IN, screensTheme, WARNING_TEXT } from '../../shell/theme';
 import { formatStamp } from './format-stamp';
+import { ScreenAppBar } from '../ScreenAppBar';
 
 export interface HistoryCardEntry {
   id: number;
@@ -65,32 +54,13 @@ export function HistoryScreen({ onClose, loadHistory }: Props) {
   return (
     <ThemeProvider theme={screensTheme}>
       <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-        <AppBar position="sticky" sx={{ background: APP_BAR_GRADIENT }}>
-          <Toolbar>
-            <IconButton
-              edge="start"
-              color="inherit"
-              size="large"
-              aria-label="Back"
-              onClick={onClose}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-            <Typography
-              component="h1"
-              variant="h6"
-              sx={{ fontWeight: 'bold', color: 'common.white', ml: 1 }}
-            >
-              Question History
-            </Typography>
-          </Toolbar>
-        </AppBar>
+        <ScreenAppBar title="Question History" onBack={onClose} background={APP_BAR_GRADIENT} />
         <Box
           sx={{
             flex: 1,
             display: 'flex',
             flexDirection: 'column',
-            animation: `${fadeIn} 800ms cubic-bezier(0.42, 0, 1, 1) both`,
+            animation: `${fadeIn} 800ms ${EASE_IN} both`,
           }}
         >
           {loaded === null ? (

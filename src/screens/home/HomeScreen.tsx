@@ -9,7 +9,7 @@ import {
   useShellNavigation,
   useShellServices,
 } from '../../shell/shell-context';
-import type { AuthUser } from '../../shared/user';
+import type { UserModel } from '../../shared/user';
 import { FeedbackScreen } from '../feedback/FeedbackScreen';
 import { HistoryScreen } from '../history/HistoryScreen';
 import { HomeController } from './home-controller';
@@ -17,7 +17,7 @@ import { homeServices } from './home-services';
 import { HomeView } from './HomeView';
 
 /** "Welcome" without a user; "Hi, " and the display name (or "User") with one. */
-export function greetingFor(user: AuthUser | null): string {
+export function greetingFor(user: UserModel | null): string {
   if (!user) return 'Welcome';
   return `Hi, ${user.displayName ?? 'User'}`;
 }
@@ -54,6 +54,7 @@ export function HomeScreen(): ReactNode {
               onClose={navigator.pop}
               service={shell.feedback}
               initialEmail={() => shell.authState.currentUser()?.email ?? null}
+              showNotice={shell.notices.show}
             />,
           );
         },
@@ -62,6 +63,7 @@ export function HomeScreen(): ReactNode {
           if (!insideFirstScreen) showLogin();
         },
       }),
+      shell.notices,
     );
   const [controller] = useState(makeController);
   const onTop = useIsTopScreen();

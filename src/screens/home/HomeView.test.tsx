@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { HomeController, type HomeServices } from './home-controller';
 import { greetingFor } from './HomeScreen';
 import { HomeView } from './HomeView';
-import { NoticeQueue } from './notice-queue';
+import { NoticeQueue } from '../../shell/notice-queue';
 
 function services(overrides: Partial<HomeServices> = {}): HomeServices {
   return {

@@ -21,10 +21,10 @@ import {
 import { ThemeProvider } from '@mui/material/styles';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useBackCloses } from '../../platform/use-back-closes';
-import { APP_BAR_GRADIENT, screensTheme } from '../theme';
+import { APP_BAR_GRADIENT, screensTheme } from '../../shell/theme';
 import type { HomeController, MenuValue } from './home-controller';
 import { MaterialPicker } from './MaterialPicker';
-import { NoticeBar } from './NoticeBar';
+import { NoticeBar } from '../../shell/NoticeBar';
 import { NoticeDialog } from './NoticeDialog';
 import { ProgressText } from './ProgressText';
 import { QuestionPanel } from './QuestionPanel';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeController, type HomeServices } from './home-controller';
 import { HomeView } from './HomeView';
-import { NoticeQueue } from './notice-queue';
+import { NoticeQueue } from '../../shell/notice-queue';
 
 const TITLES = ['Bio 204 Notes', 'Xyz 110 Intro To Logic', 'Chemistry Basics', 'chemistry basics'];
 

@@ -4,7 +4,7 @@ import type { NewHistoryEntry } from '../../store';
 import type { AnswerScreen } from '../../engine/answer-screen';
 import { HomeController, type HomeServices } from './home-controller';
 import { HomeView } from './HomeView';
-import { NoticeQueue } from './notice-queue';
+import { NoticeQueue } from '../../shell/notice-queue';
 
 interface Run {
   screen: AnswerScreen;

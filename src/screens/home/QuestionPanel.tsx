@@ -14,9 +14,10 @@ import {
 } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { FALLBACK_NOTE } from '../answer-notes';
-import { WARNING_TEXT } from '../theme';
+import { WARNING_TEXT } from '../../shell/theme';
 import type { HomeState } from './home-state';
 import { ProgressText } from './ProgressText';
+import { FAILURE_ANSWER } from '../../shared/failure';
 
 type PanelFields = Pick<
   HomeState,
@@ -70,7 +71,7 @@ const spinner = <CircularProgress size={22} color="inherit" aria-hidden />;
 /** The question box, the two buttons, the progress line and the result section. */
 export function QuestionPanel(props: Props) {
   const { isBusy, answer, currentQuestion, options, selectedOptions, fallbackOptions } = props;
-  const failed = answer === 'Error';
+  const failed = answer === FAILURE_ANSWER;
   const canSave = answer !== '' && !failed;
   const isFallback = fallbackOptions.length > 0;
   const resultSection = useScrollToAnswer(answer);

@@ -16,21 +16,19 @@ import { memoryDatabasePlatform } from '../../platform/sqlite/memory-connection'
 import { HomeController } from './home-controller';
 import { homeServices } from './home-services';
 import { HomeStore, type HomeHandle } from './home-state';
-import { NoticeQueue } from './notice-queue';
+import { NoticeQueue } from '../../shell/notice-queue';
 import { ApiKeyProvider } from '../../shell/api-key-provider';
 import { KeyCipher } from '../../shell/key-cipher';
 import { PreferenceFlags } from '../../shell/preference-flags';
-import { UserModel } from '../../shell/user-model';
+import { UserModel } from '../../shared/user';
 import { LocalDatabase, MaterialStorage } from '../../store';
 import { storeProcedures } from '../../store/procedures';
 import { nodeReadingPlatform } from '../../test-support/node-ocr';
 import { makeScannedPdf } from '../../test-support/pdf-fixtures';
-import {
-  AnswerPipeline,
-  EXPLANATION_INSTRUCTION,
-  FAILURE_REASONING,
-} from '../../engine/answer-pipeline';
+import { AnswerPipeline, EXPLANATION_INSTRUCTION } from '../../engine/answer-pipeline';
+import { FAILURE_REASONING } from '../../shared/failure';
 import { answerCache } from '../../engine/chat-completion';
+import type { QuestionType } from '../../shared/question-type';
 
 const BUCKET = 'demo-pipeline-test.appspot.com';
 const BIO_PAGES = [
@@ -514,7 +512,7 @@ describe('answer pipeline', () => {
 });
 
 describe('options named by the answer', () => {
-  it.each([
+  it.each<[QuestionType, string[], string, string[]]>([
     ['MCQ', ['Paris', 'Berlin'], 'Paris', ['Paris']],
     ['MCQ', ['Paris', 'Berlin'], 'Paris, Berlin', ['Paris, Berlin']],
     ['Multi', ['Paris', 'Berlin', 'Rome'], 'Paris, Berlin', ['Paris', 'Berlin']],

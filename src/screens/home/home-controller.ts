@@ -3,13 +3,13 @@
 // The view draws the store and calls these methods; tests drive them without React.
 import type { AnswerScreen } from '../../engine/answer-screen';
 import { confirmAnswer } from '../../engine/question-intake';
-import { AppError, errorText } from '../../shared/failure';
+import { AppError, errorText, FAILURE_ANSWER } from '../../shared/failure';
 import { log } from '../../platform/log';
 import type { NewHistoryEntry } from '../../store';
 import { HomeStore, type HomeHandle, type HomeState, type NoticeDialogKind } from './home-state';
 import * as search from './material-search';
 import { NoticeAnimation } from './notice-animation';
-import { appNotices, type NoticeQueue } from './notice-queue';
+import type { NoticeQueue } from '../../shell/notice-queue';
 import { validateQuestion } from './question-check';
 
 export const WELCOME_FLAG = 'has_seen_welcome_message';
@@ -73,7 +73,7 @@ export class HomeController {
 
   constructor(
     private readonly services: HomeServices,
-    readonly notices: NoticeQueue = appNotices,
+    readonly notices: NoticeQueue,
   ) {
     const base = this.store.handle((text) => {
       this.showNotice(text);
@@ -241,7 +241,16 @@ export class HomeController {
 
   saveAnswer = async (): Promise<void> => {
     const state = this.store.getState();
-    if (this.closed || state.isBusy || state.answer === '' || state.answer === 'Error') return;
+    const { questionType } = state;
+    // Only an answer to a classified question is saved; a failed request's answer never is.
+    if (
+      this.closed ||
+      state.isBusy ||
+      questionType === '' ||
+      state.answer === '' ||
+      state.answer === FAILURE_ANSWER
+    )
+      return;
     this.update({ isBusy: true, statusText: 'Saving answer...' });
     try {
       const title = state.answeredMaterial ?? state.selectedMaterial;
@@ -252,7 +261,7 @@ export class HomeController {
         answer: state.answer,
         documentTitle: title,
         question: state.currentQuestion,
-        questionType: state.questionType,
+        questionType,
         reasoning: state.reasoning,
         answerIsFallback: state.fallbackOptions.length > 0,
         accountUid,
@@ -293,7 +302,7 @@ export class HomeController {
 
   // --- menu ---
 
-  onMenuAction = async (value: string): Promise<void> => {
+  onMenuAction = async (value: MenuValue): Promise<void> => {
     if (value === 'history') {
       this.services.openHistory();
     } else if (value === 'clear_cache') {

@@ -2,8 +2,10 @@
 // turned into opacity through the ease-in curve. It keeps its end value until reset, so a
 // dialog closed by tapping outside leaves the next one to appear at full opacity at once.
 
+import { EASE_IN } from '../../shared/colours';
+
 export const NOTICE_FADE_MS = 500;
-export const NOTICE_EASING = 'cubic-bezier(0.42, 0, 1, 1)';
+export const NOTICE_EASING = EASE_IN;
 
 export class NoticeAnimation {
   private from = 0;

@@ -7,8 +7,8 @@ import {
   type HomeServices,
 } from './home-controller';
 import { HomeView } from './HomeView';
-import { NoticeBar } from './NoticeBar';
-import { NoticeQueue } from './notice-queue';
+import { NoticeBar } from '../../shell/NoticeBar';
+import { NoticeQueue } from '../../shell/notice-queue';
 import { easeIn } from './notice-animation';
 
 const notice = () => document.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;

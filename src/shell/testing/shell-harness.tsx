@@ -8,23 +8,23 @@ import { useMounted } from '../../platform/use-mounted';
 import type { AuthOperations } from '../auth-service';
 import { useShellNavigation, useShellServices } from '../shell-context';
 import type { AuthStateSource } from '../../platform/firebase/auth';
-import type { AuthUser } from '../../shared/user';
 import { MaterialStorage } from '../../store';
 import { memoryLocalDatabase } from '../../store/memory-database';
 import { ApiKeyProvider } from '../api-key-provider';
+import { NoticeQueue } from '../notice-queue';
 import { PreferenceFlags } from '../preference-flags';
 import type { ShellServices } from '../shell-services';
-import { UserModel } from '../user-model';
+import { UserModel } from '../../shared/user';
 
-type Listener = { next: (user: AuthUser | null) => void; error: (error: unknown) => void };
+type Listener = { next: (user: UserModel | null) => void; error: (error: unknown) => void };
 
 /** An auth-state stream that says nothing until the test emits its first event. */
 export class ScriptedAuthState implements AuthStateSource {
-  private user: AuthUser | null = null;
+  private user: UserModel | null = null;
   private started = false;
   private readonly listeners = new Set<Listener>();
 
-  constructor(initial?: AuthUser | null) {
+  constructor(initial?: UserModel | null) {
     if (initial !== undefined) {
       this.user = initial;
       this.started = true;
@@ -44,11 +44,11 @@ export class ScriptedAuthState implements AuthStateSource {
     };
   }
 
-  currentUser(): AuthUser | null {
+  currentUser(): UserModel | null {
     return this.user;
   }
 
-  emit(user: AuthUser | null): void {
+  emit(user: UserModel | null): void {
     this.user = user;
     this.started = true;
     for (const l of [...this.listeners]) l.next(user);
@@ -62,7 +62,7 @@ export class ScriptedAuthState implements AuthStateSource {
 /** A sign-in whose outcome the test sets; success and sign-out go through the stream. */
 export class ScriptedSignIn implements AuthOperations {
   calls = 0;
-  next: () => Promise<AuthUser | null> = () => Promise.resolve(null);
+  next: () => Promise<UserModel | null> = () => Promise.resolve(null);
 
   constructor(private readonly stream: ScriptedAuthState) {}
 
@@ -95,7 +95,7 @@ export class RecordingLauncher implements UrlLauncher {
   }
 }
 
-export const ada: AuthUser = { uid: 'u-ada', email: 'ada@example.com', displayName: 'Ada' };
+export const ada: UserModel = { uid: 'u-ada', email: 'ada@example.com', displayName: 'Ada' };
 
 /** A home screen for routing tests: names the user and signs out like the real one. */
 export function TestHome(): ReactNode {
@@ -159,6 +159,7 @@ export function testShellServices(
     materialStorage: new MaterialStorage(unusedBucket, files),
     files,
     feedback: { sendFeedback: notUsedHere },
+    notices: new NoticeQueue(),
     ...overrides,
   };
 }

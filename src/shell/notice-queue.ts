@@ -82,6 +82,3 @@ export class NoticeQueue {
     for (const listener of [...this.listeners]) listener();
   }
 }
-
-/** The app's one message bar: notices raised on a screen stay visible over the one below. */
-export const appNotices = new NoticeQueue();

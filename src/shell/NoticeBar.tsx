@@ -10,7 +10,13 @@ export const NOTICE_LINES = 4;
  * inside the screen's width and shows a few lines; a tap opens the whole text and holds
  * it up, a second tap takes it down.
  */
-export function NoticeBar({ queue }: { queue: NoticeQueue }) {
+interface Props {
+  queue: NoticeQueue;
+  /** "error": red, announced as an alert (the login screen's failures). */
+  tone?: 'plain' | 'error';
+}
+
+export function NoticeBar({ queue, tone = 'plain' }: Props) {
   const notice = useSyncExternalStore(queue.subscribe, queue.getCurrent);
   const [openedId, setOpenedId] = useState<number | null>(null);
   const whole = notice !== null && openedId === notice.id;
@@ -35,7 +41,9 @@ export function NoticeBar({ queue }: { queue: NoticeQueue }) {
         <SnackbarContent
           onClick={toggle}
           aria-expanded={whole}
+          role={tone === 'error' ? 'alert' : undefined}
           sx={{
+            ...(tone === 'error' && { bgcolor: 'error.main', color: 'error.contrastText' }),
             width: '100%',
             maxWidth: 560,
             cursor: 'pointer',
