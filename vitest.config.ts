@@ -1,30 +1,46 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-// Unit and component tests. Node tests (*.test.ts) run against real SQLite in memory,
-// real pdf.js and real servers on loopback; component tests (*.test.tsx) in happy-dom.
+// Unit and component tests, in three projects:
+// - unit: Node tests (*.test.ts) against real SQLite in memory, real pdf.js and servers of
+//   their own on loopback; no emulators.
+// - components: component tests (*.test.tsx) in happy-dom; no emulators.
+// - integration: tests against the local backend (*.integration.test.ts), which the global
+//   setup starts once (Auth and Firestore emulators, our storage server).
+// `npx vitest run --project unit --project components` runs the fast ones alone.
+const INTEGRATION = ['src/**/*.integration.test.ts', 'local-backend/**/*.integration.test.ts'];
+
 export default defineConfig({
   plugins: [react()],
   test: {
-    globalSetup: ['./local-backend/vitest-global-setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     projects: [
       {
         extends: true,
         test: {
-          name: 'node',
+          name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'local-backend/**/*.test.ts'],
+          exclude: INTEGRATION,
         },
       },
       {
         extends: true,
         test: {
-          name: 'dom',
+          name: 'components',
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['./src/test-support/dom-setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'integration',
+          environment: 'node',
+          include: INTEGRATION,
+          globalSetup: ['./local-backend/vitest-global-setup.ts'],
         },
       },
     ],
