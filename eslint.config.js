@@ -96,6 +96,8 @@ export default tseslint.config(
       'test-artifacts',
       'bench-results',
       'local-backend/data',
+      // The Cloud Functions package's build output.
+      'functions/lib',
     ],
   },
   js.configs.recommended,
@@ -118,6 +120,8 @@ export default tseslint.config(
   {
     files: [
       'local-backend/**',
+      // A Node package of its own, outside the app's layers.
+      'functions/**',
       'scripts/**',
       'cli/**',
       'e2e/**',

@@ -245,14 +245,9 @@ export async function crossValidate(
  * asking the model once more when it is not.
  */
 export async function reevaluateAgainstOptions(
-  question: string,
-  chosen: string,
-  options: readonly string[],
-  apiKey: string,
-  model: string,
-  client: CompletionOptions = {},
+  ...args: Parameters<typeof reevaluateOptionChoice>
 ): Promise<string> {
-  return (await reevaluateOptionChoice(question, chosen, options, apiKey, model, client)).option;
+  return (await reevaluateOptionChoice(...args)).option;
 }
 
 export interface OptionChoice {

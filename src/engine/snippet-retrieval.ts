@@ -74,6 +74,14 @@ class SentenceEnds {
     return code === FULL_STOP || code === EXCLAMATION || code === QUESTION_MARK;
   }
 
+  /** The first sentence end from `from` on by `step` before reaching `to`, or -1. */
+  private scan(from: number, to: number, step: 1 | -1): number {
+    for (let k = from; step > 0 ? k < to : k > to; k += step) {
+      if (this.isEnd(k)) return k;
+    }
+    return -1;
+  }
+
   /** The last sentence end at or before the index, or -1. */
   lastAtOrBefore(index: number): number {
     let floor = -1;
@@ -82,12 +90,8 @@ class SentenceEnds {
       floor = this.backQuery;
       found = this.backFound;
     }
-    for (let k = index; k > floor; k--) {
-      if (this.isEnd(k)) {
-        found = k;
-        break;
-      }
-    }
+    const hit = this.scan(index, floor, -1);
+    if (hit >= 0) found = hit;
     this.backQuery = index;
     this.backFound = found;
     return found;
@@ -100,13 +104,7 @@ class SentenceEnds {
     if (resumable && (this.forwardFound < 0 || this.forwardFound >= index)) {
       return this.forwardFound;
     }
-    let found = -1;
-    for (let k = index; k < this.text.length; k++) {
-      if (this.isEnd(k)) {
-        found = k;
-        break;
-      }
-    }
+    const found = this.scan(index, this.text.length, 1);
     this.forwardQuery = index;
     this.forwardFound = found;
     return found;

@@ -6,20 +6,10 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SerialQueue } from '../../shared/serial-queue';
 import { log } from '../log';
 import { SqlExecutor } from './sql-executor';
-import type {
-  DatabasePlatform,
-  InsertOptions,
-  OpenRequest,
-  ProcedureArgs,
-  ProcedureResult,
-  Procedures,
-  QueryOptions,
-  Row,
-  SqlConnection,
-  SqlStep,
-  StepResults,
-  SqlValue,
-} from './types';
+import type { RequestArgs, RequestName, RequestResult } from './protocol';
+import { RequestConnection } from './request-connection';
+import type { DatabasePlatform, OpenRequest, Procedures } from './types';
+import { databaseHandlers, dispatch, Session, type DatabaseHandlers } from './worker-host';
 
 let engine: Promise<Sqlite3Static> | undefined;
 
@@ -95,57 +85,36 @@ function restoreImage(
   if (rc !== 0) throw new Error(`Cannot restore database image: ${capi.sqlite3_js_rc_str(rc)}`);
 }
 
-class MemoryConnection<P extends Procedures> implements SqlConnection<P> {
+class MemoryConnection<P extends Procedures> extends RequestConnection<P> {
   // Calls run one at a time in the order made, as they do in the worker.
   private readonly queue = new SerialQueue();
+  private readonly session: Session;
+  private readonly handlers: DatabaseHandlers;
   private closed = false;
 
   constructor(
-    readonly path: string,
+    path: string,
     private readonly executor: SqlExecutor,
     private readonly onClose: (image: Uint8Array) => void,
-  ) {}
-
-  query(table: string, options?: QueryOptions): Promise<Row[]> {
-    return this.run(() => this.executor.query(table, options));
+  ) {
+    super(path);
+    this.session = new Session({});
+    this.session.executor = executor;
+    this.handlers = databaseHandlers(this.session);
   }
 
-  insert(table: string, values: Row, options?: InsertOptions): Promise<number> {
-    return this.run(() => this.executor.insert(table, values, options));
-  }
-
-  update(table: string, values: Row, where: string, args?: readonly SqlValue[]): Promise<number> {
-    return this.run(() => this.executor.update(table, values, where, args));
-  }
-
-  delete(table: string, where?: string, args?: readonly SqlValue[]): Promise<number> {
-    return this.run(() => this.executor.delete(table, where, args));
-  }
-
-  execute(sql: string): Promise<void> {
+  request<K extends RequestName>(name: K, ...args: RequestArgs<K>): Promise<RequestResult<K>> {
     return this.run(() => {
-      this.executor.execute(sql);
+      try {
+        // The handler named here answers with its own result type.
+        return dispatch(this.handlers, name, args) as RequestResult<K>;
+      } finally {
+        for (const line of this.session.logs.splice(0)) log(line);
+      }
     });
   }
 
-  transaction<const S extends readonly SqlStep[]>(steps: S): Promise<StepResults<S>> {
-    // The executor answers each step by its kind: rows for a query, a count otherwise.
-    return this.run(() => this.executor.transaction(steps) as StepResults<S>);
-  }
-
-  call<K extends keyof P & string>(
-    procedure: K,
-    args: ProcedureArgs<P[K]>,
-  ): Promise<ProcedureResult<P[K]>> {
-    // The executor runs the procedure registered under this name: its result is of its type.
-    return this.run(() => this.executor.call(procedure, args, log) as ProcedureResult<P[K]>);
-  }
-
-  exportImage(): Promise<Uint8Array> {
-    return this.run(() => this.executor.exportImage());
-  }
-
-  close(): Promise<void> {
+  override close(): Promise<void> {
     return this.run(() => {
       this.onClose(this.executor.exportImage());
       this.executor.close();

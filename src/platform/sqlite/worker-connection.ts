@@ -11,19 +11,8 @@ import type {
   WorkerMessage,
   WorkerReply,
 } from './protocol';
-import type {
-  DatabasePlatform,
-  InsertOptions,
-  ProcedureArgs,
-  ProcedureResult,
-  Procedures,
-  QueryOptions,
-  Row,
-  SqlConnection,
-  SqlStep,
-  StepResults,
-  SqlValue,
-} from './types';
+import type { DatabasePlatform, Procedures } from './types';
+import { RequestConnection } from './request-connection';
 
 export interface WorkerPort {
   postMessage(message: WorkerMessage): void;
@@ -56,7 +45,7 @@ export function workerDatabasePlatform<P extends Procedures>(
   };
 }
 
-class WorkerConnection<P extends Procedures> implements SqlConnection<P> {
+class WorkerConnection<P extends Procedures> extends RequestConnection<P> {
   private nextId = 1;
   private readonly pending = new Map<
     number,
@@ -64,9 +53,10 @@ class WorkerConnection<P extends Procedures> implements SqlConnection<P> {
   >();
 
   constructor(
-    readonly path: string,
+    path: string,
     private readonly worker: WorkerPort,
   ) {
+    super(path);
     worker.addEventListener('message', (event) => {
       this.receive(event.data);
     });
@@ -87,44 +77,11 @@ class WorkerConnection<P extends Procedures> implements SqlConnection<P> {
     });
   }
 
-  query(table: string, options?: QueryOptions): Promise<Row[]> {
-    return this.send('query', table, options);
+  request<K extends RequestName>(name: K, ...args: RequestArgs<K>): Promise<RequestResult<K>> {
+    return this.send(name, ...args);
   }
 
-  insert(table: string, values: Row, options?: InsertOptions): Promise<number> {
-    return this.send('insert', table, values, options);
-  }
-
-  update(table: string, values: Row, where: string, args?: readonly SqlValue[]): Promise<number> {
-    return this.send('update', table, values, where, args);
-  }
-
-  delete(table: string, where?: string, args?: readonly SqlValue[]): Promise<number> {
-    return this.send('delete', table, where, args);
-  }
-
-  execute(sql: string): Promise<void> {
-    return this.send('execute', sql);
-  }
-
-  transaction<const S extends readonly SqlStep[]>(steps: S): Promise<StepResults<S>> {
-    // The worker answers each step as the executor does: rows for a query, a count otherwise.
-    return this.send('transaction', steps) as Promise<StepResults<S>>;
-  }
-
-  call<K extends keyof P & string>(
-    procedure: K,
-    args: ProcedureArgs<P[K]>,
-  ): Promise<ProcedureResult<P[K]>> {
-    // The worker runs the procedure registered under this name: its result is of its type.
-    return this.send('call', procedure, args) as Promise<ProcedureResult<P[K]>>;
-  }
-
-  exportImage(): Promise<Uint8Array> {
-    return this.send('export');
-  }
-
-  async close(): Promise<void> {
+  override async close(): Promise<void> {
     await this.send('close');
     this.worker.terminate();
   }

@@ -6,7 +6,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SerialQueue } from '../../shared/serial-queue';
 import { isHandleInUse } from './errors';
-import type { WireError, WorkerMessage, WorkerReply } from './protocol';
+import type { RequestName, WireError, WorkerMessage, WorkerReply } from './protocol';
 import { SqlExecutor } from './sql-executor';
 import type {
   InsertOptions,
@@ -35,8 +35,8 @@ interface WorkerScope {
   postMessage(message: WorkerReply): void;
 }
 
-/** The worker's open file, and the log lines of the request being answered. */
-class Session {
+/** The open file, and the log lines of the request being answered. */
+export class Session {
   executor: SqlExecutor | undefined;
   logs: string[] = [];
 
@@ -48,7 +48,7 @@ class Session {
   }
 }
 
-function databaseHandlers(session: Session) {
+export function databaseHandlers(session: Session) {
   return {
     open: async (request: OpenRequest): Promise<void> => {
       if (session.executor) throw new Error('The database is already open');
@@ -89,16 +89,21 @@ export function serveDatabase(scope: WorkerScope, procedures: Procedures): void 
       const logs: string[] = [];
       session.logs = logs;
       try {
-        if (!Object.hasOwn(handlers, name)) throw new Error(`Unknown request: ${String(name)}`);
-        const handler: (...values: never[]) => unknown = handlers[name];
-        // The message is the connection's typed call; here it arrives as plain data.
-        const value = await handler(...(args as never[]));
+        const value = await dispatch(handlers, name, args);
         scope.postMessage({ id, ok: true, value, logs });
       } catch (error) {
         scope.postMessage({ id, ok: false, error: toWire(error), logs });
       }
     });
   };
+}
+
+/** Runs the handler `name` on arguments that arrive as plain data. */
+export function dispatch(handlers: DatabaseHandlers, name: string, args: unknown[]): unknown {
+  if (!Object.hasOwn(handlers, name)) throw new Error(`Unknown request: ${name}`);
+  const handler: (...values: never[]) => unknown = handlers[name as RequestName];
+  // The request is a connection's typed call, here as plain data.
+  return handler(...(args as never[]));
 }
 
 let engine: Promise<Sqlite3Static> | undefined;
