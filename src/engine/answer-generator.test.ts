@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeChatServer, type FakeChatServer } from '../../local-backend/fake-chat-server';
-import { errorText } from '../shared/failure';
 import { captureLog } from '../platform/log';
+import { failureOf, sentRequests } from '../test-support/chat-requests';
 import { AnswerGenerator } from './answer-generator';
 
 let server: FakeChatServer;
@@ -39,35 +39,7 @@ const MULTI =
 const FIB =
   'This is a fill-in-the-blank question.- If mathematical (e.g., involves variables, equations, derivatives, integrals):  - Solve step by step using correct mathematical rules (e.g., dot product = 0 for perpendicular vectors, show differentiation for derivatives).  - Verify the solution by substituting back into the problem.- If non-mathematical (e.g., history, science, literature):  - Use the document snippets or standard knowledge if the snippets are empty.Return only the final answer (e.g., "4" for numbers, "Paris" for text). Do not explain.';
 
-interface SentRequest {
-  model: string;
-  prompt: string;
-  maxTokens: number;
-}
-
-function sent(): SentRequest[] {
-  return server.requests.map((request) => {
-    const body = JSON.parse(request.body) as {
-      model: string;
-      messages: { content: string }[];
-      max_tokens: number;
-    };
-    return {
-      model: body.model,
-      prompt: body.messages[1]?.content ?? '',
-      maxTokens: body.max_tokens,
-    };
-  });
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return errorText(error);
-  }
-  throw new Error('expected a failure');
-}
+const sent = () => sentRequests(server);
 
 describe('generateAnswer', () => {
   it('answers a multiple-choice question with one request, and a repeat from the cache', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeChatServer, type FakeChatServer } from '../../local-backend/fake-chat-server';
 import { captureLog } from '../platform/log';
+import { sentRequests } from '../test-support/chat-requests';
 import {
   crossValidate,
   matchOption,
@@ -26,26 +27,7 @@ beforeEach(() => {
 });
 afterEach(() => stop());
 
-interface SentRequest {
-  model: string;
-  prompt: string;
-  maxTokens: number;
-}
-
-function sent(): SentRequest[] {
-  return server.requests.map((request) => {
-    const body = JSON.parse(request.body) as {
-      model: string;
-      messages: { content: string }[];
-      max_tokens: number;
-    };
-    return {
-      model: body.model,
-      prompt: body.messages[1]?.content ?? '',
-      maxTokens: body.max_tokens,
-    };
-  });
-}
+const sent = () => sentRequests(server);
 
 describe('readReply', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeChatServer, type FakeChatServer } from '../../local-backend/fake-chat-server';
-import { errorText } from '../shared/failure';
 import { captureLog } from '../platform/log';
+import { failureOf } from '../test-support/chat-requests';
 import { answerCache, cacheKey, decodeBody, requestCompletion } from './chat-completion';
 
 let server: FakeChatServer;
@@ -22,15 +22,6 @@ beforeEach(() => {
 afterEach(() => stop());
 
 const latin1 = (text: string): string => Buffer.from(text, 'latin1').toString('base64');
-
-async function failureOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return errorText(error);
-  }
-  throw new Error('expected a failure');
-}
 
 describe('requestCompletion', () => {
   it('sends one POST with the two headers and the compact body, and trims the reply', async () => {
