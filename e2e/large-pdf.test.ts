@@ -18,6 +18,7 @@ import {
   pickMaterial,
   reachHome,
   resultText,
+  screenshot,
   storageRequests,
   testAccount,
   unexpectedErrors,
@@ -61,6 +62,15 @@ describe('a PDF too large to read into memory', () => {
     const storage = storageRequests(page, backend);
     await pickMaterial(page, 'revolution', TITLE);
     const logStart = logLines(problems).length;
+    // A slow line, so that the download's progress can be seen.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: 3 * 1024 * 1024,
+      uploadThroughput: -1,
+    });
     await ask(
       page,
       [QUESTION, 'A) Thomas Newcomen', 'B) James Watt', 'C) Richard Arkwright'].join('\n'),
@@ -69,6 +79,20 @@ describe('a PDF too large to read into memory', () => {
       .getByRole('dialog', { name: 'Just a quick update!' })
       .getByRole('button', { name: 'Got It' })
       .click();
+    const downloadBar = page.getByRole('progressbar', { name: /^Downloaded: / }).first();
+    await downloadBar.waitFor({ timeout: 20_000 });
+    await expect
+      .poll(async () => Number(await downloadBar.getAttribute('aria-valuenow')), {
+        timeout: 20_000,
+      })
+      .toBeGreaterThan(0);
+    await screenshot(page, 'home-downloading-large-pdf');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
     await waitUntilAnswered(page, 60_000);
 
     const shown = await journal(page);

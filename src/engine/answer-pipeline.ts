@@ -36,7 +36,8 @@ export interface MaterialTextCache extends PassageIndex {
 
 export interface PdfSource {
   fetchPdfBytes(storagePath: string): Promise<Uint8Array>;
-  downloadPdf(storagePath: string): Promise<string>;
+  /** `onBytes` hears of the bytes received so far and the object's size (0 when unknown). */
+  downloadPdf(storagePath: string, onBytes?: ByteProgress): Promise<string>;
 }
 
 /** Optional steps of an extraction: told of scanned pages, or given their read text. */
@@ -44,6 +45,8 @@ export interface ScannedPageHooks {
   onScannedPage?: (pageNumber: number) => void;
   recognisedText?: ReadonlyMap<number, string>;
 }
+
+export type ByteProgress = (received: number, total: number) => void;
 
 export interface TextExtraction {
   extractPagesFromBytes(
@@ -136,6 +139,7 @@ export class AnswerPipeline {
         statusText: '',
         extractionProgress: null,
         extractionNote: null,
+        downloadProgress: null,
         passages: [],
         answer: FAILURE_ANSWER,
         reasoning: FAILURE_REASONING,
@@ -255,9 +259,17 @@ export class AnswerPipeline {
     }
 
     screen.update({ statusText: 'Downloading PDF...', extractionProgress: null });
-    const localPath = await storage.downloadPdf(storagePath);
+    let shownDownload = -1;
+    const onBytes: ByteProgress = (received, total) => {
+      if (total <= 0 || !screen.mounted) return;
+      const percent = Math.floor((100 * Math.min(received, total)) / total);
+      if (percent === shownDownload) return;
+      shownDownload = percent;
+      screen.update({ downloadProgress: { received, total } });
+    };
+    const localPath = await storage.downloadPdf(storagePath, onBytes);
     log(`Downloaded PDF to ${localPath} as fallback`);
-    screen.update({ statusText: 'Extracting text...' });
+    screen.update({ statusText: 'Extracting text...', downloadProgress: null });
     const paged = await this.services
       .textService()
       .extractPagesFromFile(localPath, allPages, onPage, hooks);

@@ -48,6 +48,8 @@ export interface AnswerState {
   extractionNote: string | null;
   /** The offer to read a material's scanned pages, while it is open. */
   scannedDialog: { pages: number; minutes: number } | null;
+  /** Bytes received / object size while a large PDF is downloaded, when its size is known. */
+  downloadProgress: { received: number; total: number } | null;
 }
 
 export function initialAnswerState(): AnswerState {
@@ -70,6 +72,7 @@ export function initialAnswerState(): AnswerState {
     extractionProgress: null,
     extractionNote: null,
     scannedDialog: null,
+    downloadProgress: null,
   };
 }
 

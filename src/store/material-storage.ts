@@ -50,12 +50,15 @@ export class MaterialStorage {
   }
 
   /** Writes the object into the documents directory under its base name; returns that path. */
-  async downloadPdf(path: string): Promise<string> {
+  async downloadPdf(
+    path: string,
+    onBytes?: (received: number, total: number) => void,
+  ): Promise<string> {
     const directory = await this.files.documentsDirectory();
     const name = path.slice(path.lastIndexOf('/') + 1);
     checkFileName(name);
     const localPath = `${directory}/${name}`;
-    const content = await this.bucket.readBlob(path);
+    const content = await this.bucket.readBlob(path, onBytes);
     await this.files.write(localPath, content);
     return localPath;
   }

@@ -2,6 +2,7 @@
 import {
   getBlob,
   getBytes,
+  getDownloadURL,
   getMetadata,
   getStream,
   listAll,
@@ -9,6 +10,7 @@ import {
   type FirebaseStorage,
   type StorageReference,
 } from 'firebase/storage';
+import { AppError } from '../../shared/failure';
 import { storage as defaultStorage } from './app';
 
 /** What the app reads of a storage bucket. */
@@ -19,8 +21,8 @@ export interface StorageBucket {
   size(path: string): Promise<number>;
   /** At most `maxBytes` of the object; the service cuts a longer object short. */
   readBytes(path: string, maxBytes: number): Promise<ArrayBuffer | null>;
-  /** The whole object. */
-  readBlob(path: string): Promise<Blob>;
+  /** The whole object; `onBytes` hears of the bytes received and the size (0 when unknown). */
+  readBlob(path: string, onBytes?: (received: number, total: number) => void): Promise<Blob>;
 }
 
 export function firebaseBucket(storage: () => FirebaseStorage = defaultStorage): StorageBucket {
@@ -35,8 +37,48 @@ export function firebaseBucket(storage: () => FirebaseStorage = defaultStorage):
     },
     readBytes: (path, maxBytes) =>
       getBytes(ref(storage(), path), maxBytes) as Promise<ArrayBuffer | null>,
-    readBlob: (path) => readObjectBlob(ref(storage(), path)),
+    readBlob: (path, onBytes) =>
+      onBytes ? readCounting(ref(storage(), path), onBytes) : readObjectBlob(ref(storage(), path)),
   };
+}
+
+/**
+ * The whole object through its download address, counting the bytes as they arrive (the
+ * SDK's own reads tell nothing until the end). An object without a download token is read
+ * the SDK's way, without counting.
+ */
+async function readCounting(
+  reference: StorageReference,
+  onBytes: (received: number, total: number) => void,
+): Promise<Blob> {
+  let url: string;
+  try {
+    url = await getDownloadURL(reference);
+  } catch (error) {
+    if (error instanceof Error && error.message.includes('storage/no-download-url')) {
+      return readObjectBlob(reference);
+    }
+    throw error;
+  }
+  const response = await fetch(url);
+  if (!response.ok || response.body === null) {
+    throw new AppError(
+      `Firebase Storage: downloading '${reference.fullPath}' failed with status ${String(response.status)}`,
+    );
+  }
+  const total = Number(response.headers.get('content-length') ?? '') || 0;
+  const reader = response.body.getReader();
+  const chunks: BlobPart[] = [];
+  let received = 0;
+  onBytes(0, total);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.byteLength;
+    onBytes(received, total);
+  }
+  return new Blob(chunks, { type: response.headers.get('content-type') ?? 'application/pdf' });
 }
 
 // The storage SDK offers getBlob only in browsers and getStream only in Node.

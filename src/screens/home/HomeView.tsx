@@ -166,6 +166,7 @@ export function HomeView({ controller, greeting }: Props) {
               isBusy={state.isBusy}
               statusText={state.statusText}
               extractionProgress={state.extractionProgress}
+              downloadProgress={state.downloadProgress}
               disabled={state.libraryBlocked !== null}
               onQuestionInput={controller.onQuestionInput}
               onConfirm={() => void controller.confirmAnswer()}
@@ -205,6 +206,7 @@ export function HomeView({ controller, greeting }: Props) {
                   statusText={state.statusText}
                   progress={state.extractionProgress}
                   note={progressNote}
+                  download={state.downloadProgress}
                 />
                 {readingScanned && (
                   <Button onClick={controller.cancelReading} sx={{ minHeight: 48 }}>

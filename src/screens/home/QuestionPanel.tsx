@@ -33,6 +33,7 @@ type PanelFields = Pick<
   | 'isBusy'
   | 'statusText'
   | 'extractionProgress'
+  | 'downloadProgress'
 >;
 
 interface Props extends PanelFields {
@@ -121,7 +122,12 @@ export function QuestionPanel(props: Props) {
         </Button>
       )}
       {isBusy && (
-        <ProgressText statusText={props.statusText} progress={props.extractionProgress} muted />
+        <ProgressText
+          statusText={props.statusText}
+          progress={props.extractionProgress}
+          download={props.downloadProgress}
+          muted
+        />
       )}
       {currentQuestion !== '' && (
         <Box

@@ -2,7 +2,7 @@
 // storage server, real pdf.js and the fake chat-completion server.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
@@ -93,6 +93,7 @@ interface Harness {
   statuses: string[];
   logs: string[];
   progress: { done: number; total: number }[];
+  downloads: { received: number; total: number }[];
 }
 
 let harness: Harness;
@@ -150,10 +151,14 @@ async function openScreen(): Promise<Harness> {
   );
   const statuses: string[] = [];
   const progress: { done: number; total: number }[] = [];
+  const downloads: { received: number; total: number }[] = [];
   controller.store.subscribe(() => {
     const state = controller.store.getState();
     if (statuses.at(-1) !== state.statusText) statuses.push(state.statusText);
     if (state.extractionProgress) progress.push(state.extractionProgress);
+    if (state.downloadProgress && state.downloadProgress !== downloads.at(-1)) {
+      downloads.push(state.downloadProgress);
+    }
   });
   controller.start();
   // The catalogue start-up lists the bucket and fills the titles.
@@ -164,13 +169,14 @@ async function openScreen(): Promise<Harness> {
     })
     .toBe(true);
   statuses.length = 0;
-  return { controller, database, files, notices, statuses, logs: [], progress };
+  return { controller, database, files, notices, statuses, logs: [], progress, downloads };
 }
 
 async function ask(h: Harness, material: string, question: string): Promise<void> {
   h.controller.store.update({ selectedMaterial: material, questionInput: question });
   h.statuses.length = 0;
   h.progress.length = 0;
+  h.downloads.length = 0;
   await h.controller.confirmAnswer();
 }
 
@@ -283,6 +289,12 @@ describe('answer pipeline', () => {
       'Generating answer...',
       '',
     ]);
+    // The download's bytes, counted up to the whole object, one redraw per percent at most.
+    const size = (await stat(join(dir, 'pdfs', 'big_biology.pdf'))).size;
+    expect(h.downloads.at(-1)).toEqual({ received: size, total: size });
+    expect(h.downloads.length).toBeGreaterThan(1);
+    expect(h.downloads.length).toBeLessThanOrEqual(101);
+    expect(h.controller.store.getState().downloadProgress).toBeNull();
     expect(h.logs).toContain('Downloaded PDF to /documents/big_biology.pdf as fallback');
     expect(h.logs).toContain('Deleted temporary file /documents/big_biology.pdf');
     expect(h.files.files.size).toBe(0);
