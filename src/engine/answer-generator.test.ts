@@ -1,27 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeChatServer, type FakeChatServer } from '../../local-backend/fake-chat-server';
-import { captureLog } from '../platform/log';
-import { failureOf, sentRequests } from '../test-support/chat-requests';
+import { describe, expect, it } from 'vitest';
+import type { FakeChatServer } from '../../local-backend/fake-chat-server';
+import { failureOf, fakeChatServerPerFile, sentRequests } from '../test-support/chat-requests';
 import { AnswerGenerator } from './answer-generator';
 
 let server: FakeChatServer;
 let generator: AnswerGenerator;
-let lines: string[] = [];
-let stop: () => void = () => undefined;
+const lines: string[] = [];
 
-beforeAll(async () => {
-  server = await startFakeChatServer();
-  generator = new AnswerGenerator({ host: server.url });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
-  lines = [];
-  stop = captureLog((line) => lines.push(line));
-});
-afterEach(() => stop());
+fakeChatServerPerFile((started) => {
+  server = started;
+  generator = new AnswerGenerator({ host: started.url });
+}, lines);
 
 const EXPLAIN =
   ' Provide a detailed explanation of why the correct answer is correct, referencing the relevant concepts or rules. Additionally, explain why each of the incorrect options is wrong to help the user understand common mistakes or misconceptions. Include references to the document snippets where applicable.';

@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeChatServer, type FakeChatServer } from '../../local-backend/fake-chat-server';
-import { captureLog } from '../platform/log';
-import { sentRequests } from '../test-support/chat-requests';
+import { describe, expect, it } from 'vitest';
+import type { FakeChatServer } from '../../local-backend/fake-chat-server';
+import { fakeChatServerPerFile, sentRequests } from '../test-support/chat-requests';
 import {
   crossValidate,
   matchOption,
@@ -11,21 +10,11 @@ import {
 } from './answer-validation';
 
 let server: FakeChatServer;
-let lines: string[] = [];
-let stop: () => void = () => undefined;
+const lines: string[] = [];
 
-beforeAll(async () => {
-  server = await startFakeChatServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
-  lines = [];
-  stop = captureLog((line) => lines.push(line));
-});
-afterEach(() => stop());
+fakeChatServerPerFile((started) => {
+  server = started;
+}, lines);
 
 const sent = () => sentRequests(server);
 

@@ -1,25 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startFakeChatServer, type FakeChatServer } from '../../local-backend/fake-chat-server';
-import { captureLog } from '../platform/log';
-import { failureOf } from '../test-support/chat-requests';
+import { failureOf, fakeChatServerPerFile } from '../test-support/chat-requests';
 import { answerCache, cacheKey, decodeBody, requestCompletion } from './chat-completion';
 
 let server: FakeChatServer;
-let lines: string[] = [];
-let stop: () => void = () => undefined;
+const lines: string[] = [];
 
-beforeAll(async () => {
-  server = await startFakeChatServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
-  lines = [];
-  stop = captureLog((line) => lines.push(line));
-});
-afterEach(() => stop());
+fakeChatServerPerFile((started) => {
+  server = started;
+}, lines);
 
 const latin1 = (text: string): string => Buffer.from(text, 'latin1').toString('base64');
 

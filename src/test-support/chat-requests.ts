@@ -1,5 +1,8 @@
-// What tests read back from the fake chat-completion server, and a failure's text.
-import type { FakeChatServer } from '../../local-backend/fake-chat-server';
+// The fake chat-completion server in tests: one per test file, what it received, and a
+// failure's text.
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { startFakeChatServer, type FakeChatServer } from '../../local-backend/fake-chat-server';
+import { captureLog } from '../platform/log';
 import { errorText } from '../shared/failure';
 
 export interface SentRequest {
@@ -32,4 +35,31 @@ export async function failureOf(promise: Promise<unknown>): Promise<string> {
     return errorText(error);
   }
   throw new Error('expected a failure');
+}
+
+/**
+ * One fake chat-completion server for the test file, emptied before each test, and the log
+ * lines each test writes (in `lines`, emptied before each test too).
+ */
+export function fakeChatServerPerFile(
+  started: (server: FakeChatServer) => void,
+  lines: string[],
+): void {
+  let server: FakeChatServer | undefined;
+  let stop: () => void = () => undefined;
+  beforeAll(async () => {
+    server = await startFakeChatServer();
+    started(server);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(() => {
+    server?.reset();
+    lines.length = 0;
+    stop = captureLog((line) => lines.push(line));
+  });
+  afterEach(() => {
+    stop();
+  });
 }
