@@ -16,12 +16,16 @@ import type { PlacedPassage } from '../src/shared/pages';
 import { DocumentTextService, type LocalDatabase } from '../src/store';
 import { memoryLocalDatabase } from '../src/store/memory-database';
 import { deriveTitle } from '../src/store/titles';
+import { scannedMaterial } from '../src/screens/home/scanned-material';
+import { nodeReadingPlatform } from './node-ocr';
 
 export interface AskOptions {
   /** The key sent to the chat service; the empty text when none is set. */
   apiKey: string;
   /** Where chat requests go and how long they may take. */
   chat: CompletionOptions;
+  /** Reads the PDF's scanned pages (pages without text) with text recognition. */
+  ocr?: boolean;
 }
 
 export type AskOutcome =
@@ -85,6 +89,7 @@ export class AskSession {
       deleteFile: (path) => files.delete(path),
       apiKey: () => this.options.apiKey,
       answerGenerator: () => new AnswerGenerator(chat),
+      scanned: scannedMaterial(this.database, files, () => Promise.resolve(nodeReadingPlatform())),
     });
 
     const store = new HomeStore({
@@ -110,6 +115,8 @@ export class AskSession {
       showNotice: (text) => {
         notices.push(text);
       },
+      // The command line's answer to the app's offer to read scanned pages.
+      askToReadScanned: () => Promise.resolve(this.options.ocr === true),
     };
     await confirmAnswer(screen, {
       shouldShowFirstTimeNotice: () => Promise.resolve(false),

@@ -1,10 +1,11 @@
-// npm run ask -- <pdf-file> [--dry-run] [--batch]
+// npm run ask -- <pdf-file> [--dry-run] [--batch] [--ocr]
 //
 // Answers a question pasted on standard input (the question line, then its option lines)
 // from the PDF, the way the app does. --dry-run sends nothing and prints the JSON body of
 // the first chat request the app would send; --batch reads JSON lines {"paste": "..."} and
 // prints one line per input, extracting and indexing the PDF once. Only results go to
-// standard output; every log line goes to standard error.
+// standard output; every log line goes to standard error. --ocr reads the PDF's scanned
+// pages (pages without text) with text recognition, as the app does when asked to.
 import { format } from 'node:util';
 import { readSettings } from '../src/platform/settings';
 import { AskSession, type AskOutcome } from './ask-session';
@@ -16,27 +17,30 @@ for (const level of ['debug', 'log', 'info', 'warn', 'error'] as const) {
   };
 }
 
-const USAGE = 'Usage: npm run ask -- <pdf-file> [--dry-run] [--batch]';
+const USAGE = 'Usage: npm run ask -- <pdf-file> [--dry-run] [--batch] [--ocr]';
 
 interface Arguments {
   pdf: string;
   dryRun: boolean;
   batch: boolean;
+  ocr: boolean;
 }
 
 function parseArguments(argv: readonly string[]): Arguments {
   let pdf: string | undefined;
   let dryRun = false;
   let batch = false;
+  let ocr = false;
   for (const arg of argv) {
     if (arg === '--dry-run') dryRun = true;
     else if (arg === '--batch') batch = true;
+    else if (arg === '--ocr') ocr = true;
     else if (arg.startsWith('--') || pdf !== undefined)
       throw new Error(`Unexpected argument: ${arg}`);
     else pdf = arg;
   }
   if (pdf === undefined) throw new Error('No PDF file given');
-  return { pdf, dryRun, batch };
+  return { pdf, dryRun, batch, ocr };
 }
 
 async function readStdin(): Promise<string> {
@@ -81,6 +85,7 @@ async function main(): Promise<number> {
   const session = await AskSession.open(args.pdf, {
     apiKey: process.env.OPENAI_API_KEY ?? '',
     chat: { host: settings.chatHost, timeoutMs: settings.chatTimeoutMs },
+    ocr: args.ocr,
   });
   const input = await readStdin();
 

@@ -2,6 +2,7 @@
 // read them, the reading shows its pages on a determinate bar, and the answer request
 // carries the text read from a scanned page. The recognition engine comes from the app's
 // own origin only.
+import { spawn } from 'node:child_process';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -49,6 +50,33 @@ afterAll(async () => {
 beforeEach(async () => {
   await chat.reset();
 });
+
+/** `npm run ask` with the paste on standard input; its standard output and exit code. */
+function runAsk(args: string[], input: string): Promise<{ stdout: string; code: number | null }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['node_modules/tsx/dist/cli.mjs', 'cli/ask.ts', ...args],
+      {
+        stdio: ['pipe', 'pipe', 'ignore'],
+      },
+    );
+    let stdout = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      resolve({ stdout, code });
+    });
+    child.stdin.end(input);
+  });
+}
+
+function promptOf(body: string): string {
+  return (JSON.parse(body) as { messages: { content: string }[] }).messages
+    .map((message) => message.content)
+    .join('\n')
+    .toLowerCase();
+}
 
 describe('a scanned course pack', () => {
   it('is read on request and answered from the scanned page', async () => {
@@ -125,5 +153,16 @@ describe('a scanned course pack', () => {
     expect(elsewhere).toEqual([]);
     expect(unexpectedErrors(problems)).toEqual([]);
     await context.close();
+  });
+
+  it('is read by npm run ask with --ocr, and left unread without it', async () => {
+    const pdf = join(backend.pdfRoot, 'pdfs', FILE);
+    const read = await runAsk([pdf, '--dry-run', '--ocr'], QUESTION);
+    expect(read.code).toBe(0);
+    expect(promptOf(read.stdout)).toContain('precipitation returns the water');
+    const unread = await runAsk([pdf, '--dry-run'], QUESTION);
+    expect(unread.code).toBe(0);
+    expect(promptOf(unread.stdout)).not.toContain('precipitation returns the water');
+    expect(promptOf(unread.stdout)).toContain('evaporation lifts water');
   });
 });

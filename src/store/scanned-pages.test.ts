@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../platform/files';
 import type { PageRecogniser } from '../platform/ocr/recogniser';
 import { memoryDatabasePlatform } from '../platform/sqlite/memory-connection';
-import { nodeReadingPlatform, openNodeRecogniser } from '../test-support/node-ocr';
+import { nodeReadingPlatform, openNodeRecogniser } from '../../cli/node-ocr';
 import { makeImageOnlyPdf, makePdf, makeScannedPdf } from '../test-support/pdf-fixtures';
 import { DocumentTextService } from './document-text';
 import { LocalDatabase } from './local-database';

@@ -23,7 +23,7 @@ import { PreferenceFlags } from '../../shell/preference-flags';
 import { UserModel } from '../../shared/user';
 import { LocalDatabase, MaterialStorage } from '../../store';
 import { storeProcedures } from '../../store/procedures';
-import { nodeReadingPlatform } from '../../test-support/node-ocr';
+import { nodeReadingPlatform } from '../../../cli/node-ocr';
 import { makeScannedPdf } from '../../test-support/pdf-fixtures';
 import { AnswerPipeline, EXPLANATION_INSTRUCTION } from '../../engine/answer-pipeline';
 import { FAILURE_REASONING } from '../../shared/failure';

@@ -1,12 +1,12 @@
-// Text recognition in Node: tesseract.js's worker thread with its WASM core and the English
+// Text recognition in Node (npm run ask --ocr and the Node tests): tesseract.js's worker thread with its WASM core and the English
 // data straight from node_modules (no network), page images drawn by pdf.js on
 // @napi-rs/canvas.
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import type { Canvas } from '@napi-rs/canvas';
-import { ENGLISH_DATA_FILE, ENGLISH_DATA_VERSION } from '../platform/ocr/english-data';
-import { openTesseract, type PageRecogniser } from '../platform/ocr/recogniser';
-import type { ScannedReadingPlatform } from '../store/scanned-reading';
+import { ENGLISH_DATA_FILE, ENGLISH_DATA_VERSION } from '../src/platform/ocr/english-data';
+import { openTesseract, type PageRecogniser } from '../src/platform/ocr/recogniser';
+import type { ScannedReadingPlatform } from '../src/store/scanned-reading';
 
 const require = createRequire(import.meta.url);
 
