@@ -37,6 +37,9 @@ import { nodeDatabaseTimes, type DatabaseTimes } from './node/database';
 import { benchNodeExtraction } from './node/extraction';
 import { benchPassages } from './node/passages';
 import { benchRetrieval } from './node/retrieval';
+import { nodeOcrTimes } from './node/ocr';
+import { sampleDescendants } from './lib/process-memory';
+import { writeScannedPdf } from './lib/scanned-pdf';
 
 const PDF_SIZES = [100, 300, 1000];
 /** About 1 MB of text: 420 pages of 2,500 characters. */
@@ -48,7 +51,9 @@ const FIRST_SCREEN_RUNS = 5;
 // The app's debug log goes to console.debug; in this process it would bury the table.
 console.debug = () => undefined;
 
-const PARTS = ['extraction', 'retrieval', 'passages', 'database', 'app'] as const;
+const PARTS = ['extraction', 'retrieval', 'passages', 'database', 'ocr', 'app'] as const;
+const SCANNED_PAGES = 3;
+const OCR_RUNS = 2;
 type Part = (typeof PARTS)[number];
 
 /** `npm run bench -- app retrieval` runs only those parts; no argument runs all. */
@@ -261,6 +266,78 @@ async function appRows(browser: Browser): Promise<ResultRow[]> {
   }
 }
 
+/** Text recognition of scanned A4 pages: pace in Node and Chromium, memory, long tasks. */
+async function benchOcr(server: PageServer): Promise<ResultRow[]> {
+  const scanned = await writeScannedPdf(SCANNED_PAGES);
+  const size = `${String(SCANNED_PAGES)} A4 pages, 200 dpi`;
+  try {
+    const node = await nodeOcrTimes(scanned.file, SCANNED_PAGES, OCR_RUNS);
+    const { context, bench } = await server.openPage();
+    let browser: Awaited<ReturnType<typeof bench.ocr>>;
+    let memory: { peakMb: number; baselineMb: number };
+    try {
+      const url = server.inputUrl(scanned.file);
+      await bench.loadPdf(url);
+      const sampler = sampleDescendants();
+      browser = await bench.ocr(url, OCR_RUNS);
+      memory = sampler.stop();
+    } finally {
+      await context.close();
+    }
+    const longest = Math.max(0, ...browser.longTasks);
+    return [
+      row({
+        measure: 'read a scanned page (draw + recognise), Node',
+        size,
+        median: median(node.secondsPerPage),
+        unit: 's',
+        reference: null,
+        target: '',
+        runs: node.secondsPerPage,
+      }),
+      row({
+        measure: 'read a scanned page (draw + recognise), Chromium',
+        size,
+        median: median(browser.secondsPerPage),
+        unit: 's',
+        reference: null,
+        target: '',
+        runs: browser.secondsPerPage,
+      }),
+      row({
+        measure: 'memory peak while reading, Chromium processes (vs before)',
+        size,
+        median: memory.peakMb,
+        unit: 'MB',
+        reference: memory.baselineMb,
+        target: '',
+        note: 'resident memory of the benchmark browser and all its processes',
+      }),
+      row({
+        measure: 'memory peak while reading, Node process (vs before)',
+        size,
+        median: node.peakMb,
+        unit: 'MB',
+        reference: node.baselineMb,
+        target: '',
+      }),
+      row({
+        measure: 'longest main-thread task while reading, Chromium',
+        size,
+        median: longest,
+        unit: 'ms',
+        reference: null,
+        target: '<= 100 ms',
+        check: (value) => value <= 100,
+        note: `${String(browser.longTasks.length)} tasks over 50 ms`,
+        runs: browser.longTasks,
+      }),
+    ];
+  } finally {
+    await scanned.remove();
+  }
+}
+
 /** gzip sizes of the chunks that load later, by kind. */
 async function lazyChunkSizes(outDir: string, initial: readonly string[]): Promise<string> {
   const { readdir } = await import('node:fs/promises');
@@ -323,7 +400,12 @@ async function main(): Promise<void> {
         benchPassages,
       );
     }
-    if (parts.has('extraction') || parts.has('database') || parts.has('passages')) {
+    if (
+      parts.has('extraction') ||
+      parts.has('database') ||
+      parts.has('passages') ||
+      parts.has('ocr')
+    ) {
       progress('starting the benchmark page');
       server = await startPageServer();
     }
@@ -358,6 +440,14 @@ async function main(): Promise<void> {
             }),
           ];
         },
+      );
+    }
+    if (pageServer && parts.has('ocr')) {
+      await section(
+        rows,
+        'reading scanned pages in Node and in the browser',
+        { measure: 'reading scanned pages', size: '', target: '' },
+        () => benchOcr(pageServer),
       );
     }
     if (pageServer && parts.has('database')) {

@@ -12,4 +12,6 @@ export interface BenchPage {
   closeDatabase(): Promise<void>;
   reconcile(size: number, runs: number): Promise<ReconcileTimes>;
   history(size: number, runs: number): Promise<HistoryTimes>;
+  /** Reads a loaded scanned PDF's pages: seconds per page, main-thread tasks over 50 ms. */
+  ocr(url: string, runs: number): Promise<{ secondsPerPage: number[]; longTasks: number[] }>;
 }

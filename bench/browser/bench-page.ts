@@ -9,6 +9,8 @@ import { makeCoursePdf } from '../lib/course-pdf';
 import { historyTimes, reconcileTimes } from '../lib/database-work';
 import { indexingTimes } from '../lib/indexing-work';
 import { timeOnce, timePaired, timeRuns } from '../lib/stats';
+import { browserReadingPlatform } from '../../src/platform/ocr/browser-reading';
+import { readScannedPages } from '../../src/store/scanned-reading';
 
 let database = browserLocalDatabase();
 
@@ -66,6 +68,35 @@ const bench = {
   history: (size: number, runs: number) => historyTimes(database, size, runs),
 
   indexing: (runs: number) => indexingTimes(database, runs),
+
+  /**
+   * Reads every page of a loaded scanned PDF as the app does, `runs` times: seconds per
+   * page, and the main thread's tasks over 50 ms meanwhile (their durations in ms).
+   */
+  async ocr(url: string, runs: number): Promise<{ secondsPerPage: number[]; longTasks: number[] }> {
+    const bytes = pdfs.get(url);
+    if (!bytes) throw new Error(`not loaded: ${url}`);
+    const pageCount = (await pdfjs.getDocument({ data: bytes.slice() }).promise).numPages;
+    const pageNumbers = Array.from({ length: pageCount }, (_, index) => index + 1);
+    const longTasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    const secondsPerPage: number[] = [];
+    try {
+      for (let run = 0; run < runs; run += 1) {
+        const result = await readScannedPages(
+          { bytes, pageNumbers, savePage: () => Promise.resolve() },
+          browserReadingPlatform(),
+        );
+        if (result.secondsPerPage !== null) secondsPerPage.push(result.secondsPerPage);
+      }
+    } finally {
+      observer.disconnect();
+    }
+    return { secondsPerPage, longTasks };
+  },
 
   /** Our extraction of a generated PDF of the given pages, in milliseconds per run. */
   async extractionTimes(pages: number, runs: number): Promise<number[]> {

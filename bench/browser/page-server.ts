@@ -116,5 +116,6 @@ function benchApi(page: Page): BenchPage {
     closeDatabase: call('closeDatabase'),
     reconcile: call('reconcile'),
     history: call('history'),
+    ocr: call('ocr'),
   } as BenchPage;
 }

@@ -16,8 +16,8 @@ import type {
 export const OCR_SCALE = 300 / 72;
 /** Longest side of a page image, in pixels, so that a large page cannot exhaust memory. */
 export const OCR_MAX_SIDE = 3400;
-/** Until this device has read a page: a phone's pace, rounded up. */
-export const DEFAULT_SECONDS_PER_PAGE = 6;
+/** Until this device has read a page: about 6 s on a desktop here, a phone two or three times that. */
+export const DEFAULT_SECONDS_PER_PAGE = 15;
 
 export interface ReadPage extends RecognisedImage {
   pageNumber: number;
