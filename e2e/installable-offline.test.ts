@@ -125,6 +125,15 @@ describe('installed and offline', () => {
       true,
     );
     expect(precached.some((path) => /^\/assets\/sqlite-worker-[\w-]+\.js$/.test(path))).toBe(true);
+    // The text recognition engine, so that scanned pages can be read offline too.
+    expect(precached).toContain('/ocr/eng-4.0.0_best_int/eng.traineddata.gz');
+    for (const engineFile of [
+      /^\/assets\/worker\.min-[\w-]+\.js$/,
+      /^\/assets\/tesseract-core-simd-lstm\.wasm-[\w-]+\.js$/,
+      /^\/assets\/tesseract-core-lstm\.wasm-[\w-]+\.js$/,
+    ]) {
+      expect(precached.some((path) => engineFile.test(path))).toBe(true);
+    }
 
     await context.setOffline(true);
     const reloaded = await page.reload();
