@@ -4,6 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
+import { printFont } from '../../src/test-support/print-font';
 import { makeText } from './generate';
 
 const A4 = { width: 595, height: 842 };
@@ -12,6 +13,7 @@ const LINES = 34;
 
 export async function makeScannedCoursePdf(pages: number): Promise<Uint8Array> {
   const { createCanvas } = await import('@napi-rs/canvas');
+  const family = await printFont();
   const doc = await PDFDocument.create();
   const width = Math.round((A4.width * DPI) / 72);
   const height = Math.round((A4.height * DPI) / 72);
@@ -23,7 +25,7 @@ export async function makeScannedCoursePdf(pages: number): Promise<Uint8Array> {
     context.fillStyle = '#efece4';
     context.fillRect(0, 0, width, height);
     context.fillStyle = '#161616';
-    context.font = '30px DejaVu Serif';
+    context.font = `30px "${family}"`;
     for (let line = 0; line < LINES; line += 1) {
       const text = words.slice(next, next + 11).join(' ');
       next += 11;

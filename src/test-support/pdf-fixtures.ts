@@ -1,4 +1,5 @@
 // Small PDFs made in the tests, with known text per page.
+import { printFont } from './print-font';
 import { PDFDocument, PDFHexString, PDFName, PDFNumber, StandardFonts, rgb } from 'pdf-lib';
 
 /** One page per entry; each page's text is drawn line by line (split at "\n"). */
@@ -61,6 +62,7 @@ export async function makeScannedPdf(
   scannedPages: readonly string[],
 ): Promise<Uint8Array> {
   const { createCanvas } = await import('@napi-rs/canvas');
+  const family = await printFont();
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   const page = doc.addPage([400, 400]);
@@ -75,7 +77,7 @@ export async function makeScannedPdf(
     context.fillStyle = '#f4f1ea';
     context.fillRect(0, 0, side, side);
     context.fillStyle = '#111111';
-    context.font = '26px DejaVu Sans';
+    context.font = `26px "${family}"`;
     text.split('\n').forEach((line, index) => {
       context.fillText(line, 40, 80 + index * 40);
     });
