@@ -129,6 +129,7 @@ export default tseslint.config(
       '*.config.{js,ts}',
       'src/**/*.test.{ts,tsx}',
       'src/test-support/**',
+      'src/store/extraction/node/**',
     ],
     languageOptions: { globals: { ...globals.node } },
   },

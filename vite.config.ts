@@ -49,8 +49,9 @@ function hostingHeaders(): Plugin {
 }
 
 // Installable, and opens without network: the service worker precaches the whole shell,
-// the SQLite wasm file, the pdf.js worker (.mjs) and the text recognition engine (worker,
-// WASM core scripts and the gzipped English data) included. Off in the dev server.
+// the SQLite wasm file, the PDF text worker (pdf.js inside), the pdf.js worker (.mjs, which
+// renders scanned pages) and the text recognition engine (worker, WASM core scripts and the
+// gzipped English data) included. Off in the dev server.
 const pwa = VitePWA({
   registerType: 'autoUpdate',
   injectRegister: 'script-defer',
@@ -76,7 +77,7 @@ const pwa = VitePWA({
   includeManifestIcons: false,
   workbox: {
     globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ico,gz}'],
-    // The pdf.js worker is about 1.3 MB, the SQLite wasm file about 0.9 MB, each text
+    // The PDF text worker is about 1.7 MB, the pdf.js worker about 1.3 MB, the SQLite wasm file about 0.9 MB, each text
     // recognition core script (WASM inlined) about 3.9 MB and the English data about 2.9 MB.
     maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
     cleanupOutdatedCaches: true,

@@ -13,7 +13,9 @@ import type { CompletionOptions } from '../src/engine/types';
 import { MemoryFiles } from '../src/platform/files';
 import { HomeStore, initialHomeState, type HomeHandle } from '../src/screens/home/home-state';
 import type { PlacedPassage } from '../src/shared/pages';
-import { DocumentTextService, type LocalDatabase } from '../src/store';
+import { readExtractionSettings } from '../src/platform/settings';
+import { DocumentTextService, type LocalDatabase, type PageTextReader } from '../src/store';
+import { nodeExtractionPool } from '../src/store/extraction/node/pool';
 import { memoryLocalDatabase } from '../src/store/memory-database';
 import { deriveTitle } from '../src/store/titles';
 import { scannedMaterial } from '../src/screens/home/scanned-material';
@@ -26,6 +28,11 @@ export interface AskOptions {
   chat: CompletionOptions;
   /** Reads the PDF's scanned pages (pages without text) with text recognition. */
   ocr?: boolean;
+  /**
+   * Reads the PDF's pages: by default worker threads (a long PDF split over several) under
+   * the app's extraction bounds, read from the same VITE_EXTRACTION_* names in the environment.
+   */
+  pageReader?: PageTextReader;
 }
 
 export type AskOutcome =
@@ -53,6 +60,7 @@ export class AskSession {
     private readonly database: LocalDatabase,
     private readonly pdfPath: string,
     private readonly options: AskOptions,
+    private readonly pageReader: PageTextReader,
   ) {}
 
   /** A session on one PDF file; its text is extracted on the first question and kept. */
@@ -62,7 +70,9 @@ export class AskSession {
     const database = memoryLocalDatabase();
     const connection = await database.database();
     await connection.insert('documents', { title, pdf_path: storagePath });
-    return new AskSession(title, database, pdfPath, options);
+    const pageReader =
+      options.pageReader ?? nodeExtractionPool({ limits: readExtractionSettings(process.env) });
+    return new AskSession(title, database, pdfPath, options, pageReader);
   }
 
   /** Asks one pasted question (question line, then option lines). */
@@ -85,7 +95,7 @@ export class AskSession {
         fetchPdfBytes: async () => new Uint8Array(await readFile(this.pdfPath)),
         downloadPdf: () => Promise.reject(new Error('A local file is read directly')),
       },
-      textService: () => new DocumentTextService(files),
+      textService: () => new DocumentTextService(this.pageReader, files),
       deleteFile: (path) => files.delete(path),
       apiKey: () => this.options.apiKey,
       answerGenerator: () => new AnswerGenerator(chat),

@@ -13,7 +13,7 @@ import {
   waitForPort,
   type ManagedProcess,
 } from '../local-backend/processes';
-import { makePdf } from '../src/test-support/pdf-fixtures';
+import { makeBlankPdf, makeFlateBombPdf, makePdf } from '../src/test-support/pdf-fixtures';
 import { launchBrowser, newPhoneContext, watchPage, type PageProblems } from './support';
 
 const viteBin = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
@@ -203,6 +203,34 @@ describe('the database in the browser', () => {
     expect(failure).toBe(
       'Exception: Failed to extract text from PDF: InvalidPDFException: Invalid PDF structure.',
     );
+    expect(unexpected(problems)).toEqual([]);
+    await context.close();
+  });
+
+  it('bounds extraction in its worker: a Flate bomb, too many pages, too long a read', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const problems = watchPage(page);
+    await openPage(page);
+    const extract = (bytes: Uint8Array, limits: object = {}) =>
+      page.evaluate(({ bytes, limits }) => window.extractionBounds.extract(bytes, limits), {
+        bytes: Array.from(bytes),
+        limits,
+      });
+    const failed = 'Exception: Failed to extract text from PDF: Exception: ';
+
+    expect(await extract(await makeFlateBombPdf(130 * 1024 * 1024))).toBe(
+      `${failed}A compressed stream of the PDF expands to more than 128 MB; the PDF is not read`,
+    );
+    expect(await extract(await makeBlankPdf(3001))).toBe(
+      `${failed}The PDF has 3001 pages; at most 3000 pages can be read`,
+    );
+    const long = Array.from({ length: 1500 }, (_, index) => `Page ${index + 1} of a long read`);
+    expect(await extract(await makePdf(long), { baseSeconds: 0.3, secondsPerPage: 0 })).toBe(
+      `${failed}Reading the PDF took too long and was stopped after 0.3 seconds (limit: 0.3 s + 0 s per page)`,
+    );
+    // The terminated worker is replaced: the next PDF reads as usual.
+    expect(await extract(await makePdf(['Formal logic']))).toBe('Formal logic');
     expect(unexpected(problems)).toEqual([]);
     await context.close();
   });

@@ -124,6 +124,9 @@ describe('installed and offline', () => {
     expect(precached.some((path) => /^\/assets\/pdf\.worker\.min-[\w-]+\.mjs$/.test(path))).toBe(
       true,
     );
+    expect(precached.some((path) => /^\/assets\/pdf-text-worker-[\w-]+\.js$/.test(path))).toBe(
+      true,
+    );
     expect(precached.some((path) => /^\/assets\/sqlite-worker-[\w-]+\.js$/.test(path))).toBe(true);
     // The text recognition engine, so that scanned pages can be read offline too.
     expect(precached).toContain('/ocr/eng-4.0.0_best_int/eng.traineddata.gz');

@@ -6,6 +6,7 @@ import { MemoryFiles } from '../../src/platform/files';
 import { DocumentTextService } from '../../src/store/document-text';
 import { browserLocalDatabase } from '../../src/app/browser-database';
 import { makeCoursePdf } from '../lib/course-pdf';
+import { browserExtractionPool } from '../../src/store/extraction/browser';
 import { historyTimes, reconcileTimes } from '../lib/database-work';
 import { indexingTimes } from '../lib/indexing-work';
 import { timeOnce, timePaired, timeRuns } from '../lib/stats';
@@ -43,7 +44,7 @@ const bench = {
   async extraction(url: string, runs: number, warmups: number) {
     const bytes = pdfs.get(url);
     if (!bytes) throw new Error(`not loaded: ${url}`);
-    const service = new DocumentTextService(new MemoryFiles());
+    const service = new DocumentTextService(browserExtractionPool(), new MemoryFiles());
     return timePaired(
       () => service.extractTextFromBytes(bytes, ''),
       () => plainExtraction(bytes.slice()),
@@ -101,7 +102,7 @@ const bench = {
   /** Our extraction of a generated PDF of the given pages, in milliseconds per run. */
   async extractionTimes(pages: number, runs: number): Promise<number[]> {
     const bytes = await makeCoursePdf(pages);
-    const service = new DocumentTextService(new MemoryFiles());
+    const service = new DocumentTextService(browserExtractionPool(), new MemoryFiles());
     return timeRuns(() => service.extractTextFromBytes(bytes, ''), runs, 0);
   },
 };

@@ -1,14 +1,14 @@
 // Extraction in Node: our DocumentTextService against plain pdf.js on the same bytes.
 import { readFile } from 'node:fs/promises';
 import { MemoryFiles } from '../../src/platform/files';
-import { loadPdfReader } from '../../src/platform/pdf';
 import { DocumentTextService } from '../../src/store/document-text';
+import { nodeExtractionPool } from '../../src/store/extraction/node/pool';
 import { median, timePaired } from '../lib/stats';
 import { row, type ResultRow } from '../lib/table';
 
 /** pdf.js as it comes: open the document, read each page's text content, nothing else. */
 export async function plainExtraction(bytes: Uint8Array): Promise<number> {
-  const pdfjs = await loadPdfReader();
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const task = pdfjs.getDocument({ data: bytes });
   const document = await task.promise;
   let items = 0;
@@ -51,7 +51,9 @@ export function extractionRows(
 }
 
 export async function benchNodeExtraction(files: Map<number, string>): Promise<ResultRow[]> {
-  const service = new DocumentTextService(new MemoryFiles());
+  const pool = nodeExtractionPool();
+  await pool.warmAll();
+  const service = new DocumentTextService(pool, new MemoryFiles());
   const rows: ResultRow[] = [];
   for (const [pages, file] of files) {
     const bytes = new Uint8Array(await readFile(file));
@@ -63,5 +65,6 @@ export async function benchNodeExtraction(files: Map<number, string>): Promise<R
     );
     rows.push(...extractionRows('Node', pages, times));
   }
+  pool.close();
   return rows;
 }

@@ -8,6 +8,7 @@ import { findRelevantSnippets } from '../../src/engine/snippet-retrieval';
 import { MemoryFiles } from '../../src/platform/files';
 import type { PagedText } from '../../src/shared/pages';
 import { DocumentTextService } from '../../src/store/document-text';
+import { nodeExtractionPool } from '../../src/store/extraction/node/pool';
 import type { LocalDatabase } from '../../src/store/local-database';
 import { memoryLocalDatabase } from '../../src/store/memory-database';
 import { buildPdf } from '../../local-backend/sample-pdfs';
@@ -35,9 +36,11 @@ export async function evaluationRecall(): Promise<Recall> {
   const database = memoryLocalDatabase();
   const connection = await database.database();
   const materials = new Map<string, PagedText>();
+  const reader = nodeExtractionPool();
+  const service = new DocumentTextService(reader, new MemoryFiles());
   for (const document of EVAL_DOCUMENTS) {
     const bytes = await buildPdf(document);
-    const paged = await new DocumentTextService(new MemoryFiles()).extractPagesFromBytes(bytes, '');
+    const paged = await service.extractPagesFromBytes(bytes, '');
     await connection.insert('documents', {
       title: document.title,
       pdf_path: `pdfs/${document.fileName}`,
@@ -45,6 +48,7 @@ export async function evaluationRecall(): Promise<Recall> {
     await database.saveExtractedText(document.title, paged.text, paged.pages);
     materials.set(document.fileName, paged);
   }
+  reader.close();
   const recall: Recall = {
     questions: EVAL_QUESTIONS.length,
     keywordOnly: 0,

@@ -3,6 +3,12 @@
 import { captureLog } from '../../src/platform/log';
 import { browserLocalDatabase } from '../../src/app/browser-database';
 import { reconcileCatalogue } from '../../src/store/catalogue';
+import { browserExtractionPool, createBrowserPool } from '../../src/store/extraction/browser';
+import {
+  DEFAULT_EXTRACTION_LIMITS,
+  type ExtractionLimits,
+} from '../../src/store/extraction/limits';
+import { MemoryFiles } from '../../src/platform/files';
 import { DocumentTextService } from '../../src/store/document-text';
 import { OpfsFiles } from '../../src/platform/files';
 
@@ -28,7 +34,7 @@ const quizStore = {
   /** Writes the PDF to the documents directory, extracts from bytes and from the file. */
   async extract(bytes: number[], question: string) {
     const files = new OpfsFiles();
-    const service = new DocumentTextService(files);
+    const service = new DocumentTextService(browserExtractionPool(), files);
     const data = new Uint8Array(bytes);
     const path = `${await files.documentsDirectory()}/check.pdf`;
     await files.write(path, new Blob([data]));
@@ -42,12 +48,26 @@ const quizStore = {
   },
 };
 
+// One worker under bounds that each call sets (the pool reads them at the start of a job).
+const boundLimits: ExtractionLimits = { ...DEFAULT_EXTRACTION_LIMITS };
+const boundedPool = createBrowserPool(boundLimits, 1);
+const bounds = {
+  /** Extracts under the bounds given; the text, or the failure's text. */
+  extract(bytes: number[], limits: Partial<ExtractionLimits> = {}) {
+    Object.assign(boundLimits, DEFAULT_EXTRACTION_LIMITS, limits);
+    const service = new DocumentTextService(boundedPool, new MemoryFiles());
+    return service.extractTextFromBytes(new Uint8Array(bytes), '').catch(String);
+  },
+};
+
 declare global {
   interface Window {
     quizStore: typeof quizStore;
+    extractionBounds: typeof bounds;
   }
 }
 
 window.quizStore = quizStore;
+window.extractionBounds = bounds;
 const status = document.getElementById('status');
 if (status) status.textContent = 'ready';

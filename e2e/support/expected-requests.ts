@@ -7,6 +7,8 @@ import { buildSnippetBlock } from '../../src/engine/prompt';
 import { choosePassages } from '../../src/engine/passages';
 import { MemoryFiles } from '../../src/platform/files';
 import type { PagedText } from '../../src/shared/pages';
+import type { ExtractionPool } from '../../src/store/extraction/pool';
+import { nodeExtractionPool } from '../../src/store/extraction/node/pool';
 import { DocumentTextService } from '../../src/store/document-text';
 import { memoryLocalDatabase } from '../../src/store/memory-database';
 
@@ -157,10 +159,16 @@ export function fibReaskPrompt(
   );
 }
 
+let reader: ExtractionPool | undefined;
+function nodeReader(): ExtractionPool {
+  reader ??= nodeExtractionPool();
+  return reader;
+}
+
 /** A seeded material's whole text with its pages, as the app extracts it (every page). */
 export async function materialText(pdfRoot: string, fileName: string): Promise<PagedText> {
   const bytes = new Uint8Array(await readFile(join(pdfRoot, 'pdfs', fileName)));
-  return new DocumentTextService(new MemoryFiles()).extractPagesFromBytes(bytes, '');
+  return new DocumentTextService(nodeReader(), new MemoryFiles()).extractPagesFromBytes(bytes, '');
 }
 
 /**

@@ -4,6 +4,7 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../platform/files';
 import { DocumentTextService, LocalDatabase } from '../store';
+import { nodeExtractionPool } from '../store/extraction/node/pool';
 import { memoryLocalDatabase } from '../store/memory-database';
 import type { PagedText } from '../shared/pages';
 import { blockPassages } from '../engine/answer-pipeline';
@@ -67,10 +68,15 @@ let material: PagedText;
 let database: LocalDatabase;
 
 beforeAll(async () => {
-  material = await new DocumentTextService(new MemoryFiles()).extractPagesFromBytes(
-    await makePdf(bookPages()),
-    '',
-  );
+  const reader = nodeExtractionPool({ size: 1 });
+  try {
+    material = await new DocumentTextService(reader, new MemoryFiles()).extractPagesFromBytes(
+      await makePdf(bookPages()),
+      '',
+    );
+  } finally {
+    reader.close();
+  }
   database = memoryLocalDatabase();
   const connection = await database.database();
   await connection.insert('documents', { title: 'Waterways', pdf_path: 'pdfs/Waterways.pdf' });

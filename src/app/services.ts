@@ -17,7 +17,7 @@ import { NoticeQueue } from '../shell/notice-queue';
 import { PreferenceFlags } from '../shell/preference-flags';
 import type { ShellServices } from '../shell/shell-services';
 import type { StartedApp } from './startup';
-import { MaterialStorage } from '../store';
+import { browserExtractionPool, MaterialStorage } from '../store';
 import { browserLocalDatabase } from './browser-database';
 
 export function createAppServices({ keyCipher }: StartedApp): ShellServices {
@@ -44,6 +44,7 @@ export function createAppServices({ keyCipher }: StartedApp): ShellServices {
     database: browserLocalDatabase(),
     materialStorage: new MaterialStorage(firebaseBucket(), files),
     files,
+    pageReader: browserExtractionPool(config.extraction),
     feedback: new FeedbackService(firestoreFeedback()),
     notices: new NoticeQueue(),
   };

@@ -21,3 +21,38 @@ describe('the chat time-out setting', () => {
     );
   });
 });
+
+describe('the extraction bounds', () => {
+  it('default to 60 s + 0.5 s per page, 3,000 pages and 512 MB', () => {
+    expect(readSettings({}).extraction).toEqual({
+      baseSeconds: 60,
+      secondsPerPage: 0.5,
+      maxPages: 3000,
+      maxDecodedBytes: 512 * 1024 * 1024,
+    });
+  });
+
+  it('take the settings given', () => {
+    expect(
+      readSettings({
+        VITE_EXTRACTION_SECONDS: '20',
+        VITE_EXTRACTION_SECONDS_PER_PAGE: '0',
+        VITE_EXTRACTION_MAX_PAGES: '500',
+        VITE_EXTRACTION_MAX_DECODED_MB: '64',
+      }).extraction,
+    ).toEqual({
+      baseSeconds: 20,
+      secondsPerPage: 0,
+      maxPages: 500,
+      maxDecodedBytes: 64 * 1024 * 1024,
+    });
+  });
+
+  it.each([
+    ['VITE_EXTRACTION_SECONDS', '-1', 'is not a number of zero or more'],
+    ['VITE_EXTRACTION_MAX_PAGES', '2.5', 'is not a positive whole number'],
+    ['VITE_EXTRACTION_MAX_DECODED_MB', 'lots', 'is not a positive whole number'],
+  ])('refuses %s=%j', (name, value, text) => {
+    expect(() => readSettings({ [name]: value })).toThrow(`Setting ${name} ${text}`);
+  });
+});

@@ -52,6 +52,18 @@ export interface BuildSettings {
   /** Domain that serves the Google sign-in popup's handler (production web sign-in only). */
   googleAuthDomain: string;
   local: LocalBackendAddresses;
+  /** Bounds on reading one PDF. */
+  extraction: ExtractionSettings;
+}
+
+export interface ExtractionSettings {
+  /** Time allowed for any PDF, in seconds, and on top of that for each page. */
+  baseSeconds: number;
+  secondsPerPage: number;
+  /** PDFs with more pages are refused. */
+  maxPages: number;
+  /** Refused when its compressed streams expand to more than this many bytes in total. */
+  maxDecodedBytes: number;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -86,6 +98,32 @@ function milliseconds(env: Env, name: string, fallback: number): number {
     throw new Error(`Setting ${name} is not a positive whole number of milliseconds`);
   }
   return value;
+}
+
+function positiveNumber(env: Env, name: string, fallback: number): number {
+  const value = Number(text(env, name, String(fallback)));
+  if (!Number.isFinite(value) || value < 0) {
+    throw new Error(`Setting ${name} is not a number of zero or more`);
+  }
+  return value;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const value = Number(text(env, name, String(fallback)));
+  if (!Number.isInteger(value) || value <= 0) {
+    throw new Error(`Setting ${name} is not a positive whole number`);
+  }
+  return value;
+}
+
+/** The extraction bounds; the command line reads the same names from its environment. */
+export function readExtractionSettings(env: Env): ExtractionSettings {
+  return {
+    baseSeconds: positiveNumber(env, 'VITE_EXTRACTION_SECONDS', 60),
+    secondsPerPage: positiveNumber(env, 'VITE_EXTRACTION_SECONDS_PER_PAGE', 0.5),
+    maxPages: wholeNumber(env, 'VITE_EXTRACTION_MAX_PAGES', 3000),
+    maxDecodedBytes: wholeNumber(env, 'VITE_EXTRACTION_MAX_DECODED_MB', 512) * 1024 * 1024,
+  };
 }
 
 /** Reads the settings from an environment record; exported for tests. */
@@ -138,6 +176,7 @@ export function readSettings(env: Env): BuildSettings {
       functionsHost: '127.0.0.1',
       functionsPort: port(env, 'VITE_LOCAL_FUNCTIONS_PORT', 5001),
     },
+    extraction: readExtractionSettings(env),
   };
 }
 

@@ -4,7 +4,7 @@ import type { AuthStateSource } from '../platform/firebase/auth';
 import type { DocumentFiles } from '../platform/files';
 import type { LocalAccountChoice } from '../platform/google-sign-in-local';
 import type { UrlLauncher } from '../platform/url-launcher';
-import type { LocalDatabase, MaterialStorage } from '../store';
+import type { LocalDatabase, MaterialStorage, PageTextReader } from '../store';
 import type { ApiKeyProvider } from './api-key-provider';
 import type { AuthOperations } from './auth-service';
 import type { FeedbackService } from './feedback-service';
@@ -30,6 +30,8 @@ export interface ShellServices {
   materialStorage: MaterialStorage;
   /** The documents directory, for downloaded PDFs. */
   files: DocumentFiles;
+  /** Reads PDF pages: kept workers, a pool of them for long documents. */
+  pageReader: PageTextReader;
   feedback: Pick<FeedbackService, 'sendFeedback'>;
   /** The app's one message bar: notices raised on a screen stay visible over the one below. */
   notices: NoticeQueue;

@@ -1,8 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../platform/files';
 import { captureLog } from '../platform/log';
 import { makeImageOnlyPdf, makePasswordProtectedPdf, makePdf } from '../test-support/pdf-fixtures';
 import { DocumentTextService, pageKeywords } from './document-text';
+import { nodeExtractionPool } from './extraction/node/pool';
+
+const reader = nodeExtractionPool();
+afterAll(() => {
+  reader.close();
+});
 
 const PAGES = [
   'Cellular respiration releases energy.\nMitochondria are the site.',
@@ -34,7 +40,7 @@ describe('pageKeywords', () => {
 });
 
 describe('extractTextFromBytes', () => {
-  const service = new DocumentTextService(new MemoryFiles());
+  const service = new DocumentTextService(reader, new MemoryFiles());
 
   it.each([
     ['', PAGES.join('\n')],
@@ -104,7 +110,7 @@ describe('extractTextFromFile', () => {
       '/documents/bio.pdf',
       new Blob([(await makePdf(PAGES)) as Uint8Array<ArrayBuffer>]),
     );
-    const service = new DocumentTextService(files);
+    const service = new DocumentTextService(reader, files);
     expect(await service.extractTextFromFile('/documents/bio.pdf', 'photosynthesis')).toBe(
       PAGES[1],
     );
@@ -113,7 +119,7 @@ describe('extractTextFromFile', () => {
   it('fails without a log line when the file is missing or not a PDF', async () => {
     const files = new MemoryFiles();
     await files.write('/documents/notes.pdf', new Blob(['plain text']));
-    const service = new DocumentTextService(files);
+    const service = new DocumentTextService(reader, files);
     await expect(service.extractTextFromFile('/documents/gone.pdf', '')).rejects.toThrow(
       'Failed to extract text from PDF: Exception: PDF file does not exist at path: /documents/gone.pdf',
     );

@@ -4,10 +4,9 @@
 import { AppError, errorText } from '../shared/failure';
 import type { DocumentFiles } from '../platform/files';
 import { log } from '../platform/log';
-import { loadPdfReader, type PdfJs } from '../platform/pdf';
 import { STOP_WORD_SET } from '../shared/stop-words';
 import { joinPages, type PageProgress, type PagedText } from '../shared/pages';
-import { isScannedPage } from './scanned-page';
+import type { PageTextReader } from './extraction/pool';
 
 /** What an extraction may do beyond the text layer; the returned text is unchanged without. */
 export interface ScannedPageHooks {
@@ -27,9 +26,10 @@ export function pageKeywords(question: string): string[] {
 }
 
 export class DocumentTextService {
+  /** `reader` reads the pages (the kept worker or the pool); the service filters and joins. */
   constructor(
+    private readonly reader: PageTextReader,
     private readonly files: DocumentFiles,
-    private readonly loadReader: () => Promise<PdfJs> = loadPdfReader,
   ) {}
 
   async extractTextFromBytes(
@@ -88,42 +88,23 @@ export class DocumentTextService {
     onProgress?: PageProgress,
     scanned?: ScannedPageHooks,
   ): Promise<PagedText> {
-    const pdfjs = await this.loadReader();
-    // The reader takes over (detaches) the buffer it is given; the caller keeps its own.
-    const task = pdfjs.getDocument({
-      data: bytes.slice(),
-      isEvalSupported: false,
-      verbosity: pdfjs.VerbosityLevel.ERRORS,
+    // The reader works on its own copies; the caller keeps its bytes.
+    const pages = await this.reader.readPages(bytes, {
+      onPage: onProgress,
+      detectScanned: scanned?.onScannedPage !== undefined,
     });
-    try {
-      const document = await task.promise;
-      const keywords = pageKeywords(question);
-      const kept: { page: number; text: string }[] = [];
-      const pageCount = document.numPages;
-      for (let index = 0; index < pageCount; index += 1) {
-        const page = await document.getPage(index + 1);
-        const content = await page.getTextContent();
-        const parts: string[] = [];
-        for (const item of content.items) {
-          if ('str' in item) parts.push(item.hasEOL ? `${item.str}\n` : item.str);
-        }
-        let text = parts.join('');
-        const recognised = scanned?.recognisedText?.get(index + 1);
-        if (recognised !== undefined) {
-          text = recognised;
-        } else if (scanned?.onScannedPage && (await isScannedPage(pdfjs, page, text))) {
-          scanned.onScannedPage(index + 1);
-        }
-        page.cleanup();
-        if (keywords.length === 0 || containsAny(text.toLowerCase(), keywords)) {
-          kept.push({ page: index + 1, text });
-        }
-        onProgress?.(index + 1, pageCount);
+    const keywords = pageKeywords(question);
+    const kept: { page: number; text: string }[] = [];
+    pages.forEach((page, index) => {
+      let { text } = page;
+      const recognised = scanned?.recognisedText?.get(index + 1);
+      if (recognised !== undefined) text = recognised;
+      else if (page.scanned === true) scanned?.onScannedPage?.(index + 1);
+      if (keywords.length === 0 || containsAny(text.toLowerCase(), keywords)) {
+        kept.push({ page: index + 1, text });
       }
-      return joinPages(kept);
-    } finally {
-      await task.destroy();
-    }
+    });
+    return joinPages(kept);
   }
 }
 

@@ -14,6 +14,9 @@ export {
 } from './catalogue';
 export { clearCache, type NoticeScreen } from './clear-cache';
 export { DocumentTextService, pageKeywords } from './document-text';
+export { browserExtractionPool } from './extraction/browser';
+export type { PageText } from './extraction/page-text';
+export type { ExtractionPool, PageTextReader, ReadOptions } from './extraction/pool';
 export { LocalDatabase, type NewHistoryEntry } from './local-database';
 export { MaterialStorage, MATERIALS_FOLDER, MAX_PDF_BYTES } from './material-storage';
 export type { CatalogueRow, DocumentRecord, HistoryEntry } from './records';

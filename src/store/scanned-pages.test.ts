@@ -1,13 +1,14 @@
 // Scanned course material end to end in Node: detection during extraction, reading the
 // scanned pages with the real recogniser, the recognised text in its page's place in the
 // cache, cancel and resume, and "Clear Cache" emptying all of it.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../platform/files';
 import type { PageRecogniser } from '../platform/ocr/recogniser';
 import { memoryDatabasePlatform } from '../platform/sqlite/memory-connection';
 import { nodeReadingPlatform, openNodeRecogniser } from '../../cli/node-ocr';
 import { makeImageOnlyPdf, makePdf, makeScannedPdf } from '../test-support/pdf-fixtures';
 import { DocumentTextService } from './document-text';
+import { nodeExtractionPool } from './extraction/node/pool';
 import { LocalDatabase } from './local-database';
 import { storeProcedures } from './procedures';
 import { readScannedPages, readingMinutes, type ReadPage } from './scanned-reading';
@@ -23,7 +24,11 @@ beforeAll(async () => {
   pack = await makeScannedPdf(TEXT_PAGE, SCANNED);
 });
 
-const service = new DocumentTextService(new MemoryFiles());
+const reader = nodeExtractionPool();
+afterAll(() => {
+  reader.close();
+});
+const service = new DocumentTextService(reader, new MemoryFiles());
 
 async function scannedPagesOf(bytes: Uint8Array): Promise<{ text: string; pages: number[] }> {
   const pages: number[] = [];

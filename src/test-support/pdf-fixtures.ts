@@ -86,3 +86,44 @@ export async function makeScannedPdf(
   }
   return doc.save({ useObjectStreams: false });
 }
+
+/** Deflates `size` bytes of spaces without ever holding them: about 1 kB per MB. */
+async function deflatedSpaces(size: number): Promise<Uint8Array> {
+  const { createDeflate } = await import('node:zlib');
+  const deflate = createDeflate({ level: 9 });
+  const chunks: Buffer[] = [];
+  deflate.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const done = new Promise((resolve, reject) => {
+    deflate.on('end', resolve);
+    deflate.on('error', reject);
+  });
+  const block = Buffer.alloc(1024 * 1024, 0x20);
+  for (let left = size; left > 0; left -= block.length) {
+    const piece = left >= block.length ? block : block.subarray(0, left);
+    if (!deflate.write(piece)) await new Promise((resolve) => deflate.once('drain', resolve));
+  }
+  deflate.end();
+  await done;
+  return new Uint8Array(Buffer.concat(chunks));
+}
+
+/**
+ * A one-page PDF whose content stream is a Flate stream that expands to `expandedBytes`
+ * (of spaces, a valid if empty content stream): a few hundred kilobytes on disk.
+ */
+export async function makeFlateBombPdf(expandedBytes: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([400, 400]);
+  const stream = doc.context.stream(await deflatedSpaces(expandedBytes), {
+    Filter: 'FlateDecode',
+  });
+  page.node.set(PDFName.of('Contents'), doc.context.register(stream));
+  return doc.save({ useObjectStreams: false });
+}
+
+/** Many pages with nothing on them. */
+export async function makeBlankPdf(pageCount: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  for (let index = 0; index < pageCount; index += 1) doc.addPage([200, 200]);
+  return doc.save({ useObjectStreams: false });
+}

@@ -45,6 +45,7 @@ export function HomeScreen(): ReactNode {
         database: shell.database,
         files: shell.files,
         keyCipher: shell.keyCipher,
+        pageReader: shell.pageReader,
         openHistory: () => {
           navigator.push(<HistoryScreen onClose={navigator.pop} loadHistory={loadHistory} />);
         },

@@ -29,6 +29,9 @@ import { AnswerPipeline, EXPLANATION_INSTRUCTION } from '../../engine/answer-pip
 import { FAILURE_REASONING } from '../../shared/failure';
 import { answerCache } from '../../engine/chat-completion';
 import type { QuestionType } from '../../shared/question-type';
+import { DEFAULT_EXTRACTION_LIMITS } from '../../store/extraction/limits';
+import { nodeExtractionPool } from '../../store/extraction/node/pool';
+import { makeFlateBombPdf } from '../../test-support/pdf-fixtures';
 
 const BUCKET = 'demo-pipeline-test.appspot.com';
 const BIO_PAGES = [
@@ -59,6 +62,10 @@ let dir: string;
 let server: StorageServer;
 let chat: FakeChatServer;
 let app: FirebaseApp;
+// A low cap on expanded streams keeps the bomb below small.
+const pageReader = nodeExtractionPool({
+  limits: { ...DEFAULT_EXTRACTION_LIMITS, maxDecodedBytes: 16 * 1024 * 1024 },
+});
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'pipeline-test-'));
@@ -69,6 +76,7 @@ beforeAll(async () => {
   await writeFile(join(pdfs, 'big_biology.pdf'), await pdf(BIO_PAGES, 10 * 1024 * 1024 + 10));
   await writeFile(join(pdfs, 'broken.pdf'), 'this is not a PDF at all');
   await writeFile(join(pdfs, 'scanned_pack.pdf'), await makeScannedPdf(SCAN_TEXT, SCANNED));
+  await writeFile(join(pdfs, 'bomb.pdf'), await makeFlateBombPdf(20 * 1024 * 1024));
   // Signing in is not this test's subject: the server takes unauthenticated reads.
   server = await startStorageServer({ root: dir, bucket: BUCKET, requireAuth: false });
   chat = await startFakeChatServer();
@@ -77,6 +85,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  pageReader.close();
   await deleteApp(app);
   await chat.close();
   await server.close();
@@ -137,6 +146,7 @@ async function openScreen(): Promise<Harness> {
         ),
         database,
         files,
+        pageReader,
         keyCipher: () => cipher,
         chat: { host: chat.url, timeoutMs: 5000 },
         scannedReading: () => Promise.resolve(nodeReadingPlatform()),
@@ -212,6 +222,7 @@ describe('answer pipeline', () => {
       'Big Biology',
       'Bio 204 Notes',
       'Blank',
+      'Bomb',
       'Broken',
       'Scanned Pack',
     ]);
@@ -434,6 +445,13 @@ describe('answer pipeline', () => {
       notice: /^Error: Exception: Failed to extract text from PDF: /,
     },
     {
+      case: 'a PDF whose stream expands past the cap',
+      material: 'Bomb',
+      path: undefined,
+      notice:
+        /^Error: Exception: Failed to extract text from PDF: Exception: A compressed stream of the PDF expands to more than 4 MB; the PDF is not read$/,
+    },
+    {
       case: 'a refused chat request',
       material: 'Bio 204 Notes',
       path: undefined,
@@ -469,6 +487,7 @@ describe('answer pipeline', () => {
       expect(h.notices[0]).toMatch(notice);
       expect(h.statuses).not.toContain('Downloading PDF...');
       expect(h.files.files.size).toBe(0);
+      if (!scripted) expect(await h.database.getExtractedText(material)).toBeFalsy();
     },
   );
 

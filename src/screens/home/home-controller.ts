@@ -37,6 +37,8 @@ export interface HomeServices {
   openFeedback: () => void;
   /** Replaces the home screen by the login screen. */
   showLogin: () => void;
+  /** Starts the PDF reader ahead of the first material; never fails. */
+  warmExtraction?: () => void;
   /** Runs the callback once the first frame has been drawn; returns a cancel function. */
   afterFirstFrame?: (callback: () => void) => () => void;
 }
@@ -117,9 +119,15 @@ export class HomeController {
         log(`Error fetching keys: ${errorText(error)}`);
       });
       this.listenToSearch();
-      void this.services.startCatalogue(this.handle).catch((error: unknown) => {
-        log(`Error starting the catalogue: ${errorText(error)}`);
-      });
+      void this.services
+        .startCatalogue(this.handle)
+        .catch((error: unknown) => {
+          log(`Error starting the catalogue: ${errorText(error)}`);
+        })
+        .finally(() => {
+          // The screen has settled: the PDF reader starts now, not during the first paint.
+          if (!this.closed) this.services.warmExtraction?.();
+        });
       const later = this.services.afterFirstFrame ?? afterFirstPaint;
       this.cancelFirstFrame = later(() => {
         void this.welcomeCheck();

@@ -3,7 +3,9 @@
 import { AnswerGenerator } from '../../engine/answer-generator';
 import { AnswerPipeline, type PipelineServices } from '../../engine/answer-pipeline';
 import type { CompletionOptions } from '../../engine/types';
+import { errorText } from '../../shared/failure';
 import type { DocumentFiles } from '../../platform/files';
+import { log } from '../../platform/log';
 import type { ApiKeyProvider } from '../../shell/api-key-provider';
 import type { AuthOperations } from '../../shell/auth-service';
 import type { KeyCipher } from '../../shell/key-cipher';
@@ -17,6 +19,7 @@ import {
   startCatalogue,
   type CatalogueScreen,
   type MaterialStorage,
+  type PageTextReader,
 } from '../../store';
 import type { HomeServices } from './home-controller';
 import type { HomeHandle } from './home-state';
@@ -32,6 +35,8 @@ export interface HomeDependencies {
   /** The documents directory for downloads. */
   files: DocumentFiles;
   keyCipher: () => KeyCipher;
+  /** Reads PDF pages: the app's kept worker pool. */
+  pageReader: PageTextReader;
   /** Where chat-completion requests go; the build setting by default. */
   chat?: CompletionOptions;
   /** How scanned pages are drawn and recognised; the browser's, loaded on first use, by default. */
@@ -72,7 +77,7 @@ export function pipelineServices(deps: HomeDependencies): PipelineServices {
   return {
     database,
     storage: deps.storage,
-    textService: () => new DocumentTextService(files),
+    textService: () => new DocumentTextService(deps.pageReader, files),
     deleteFile: (path) => files.delete(path),
     // Deciphered for this run only; the provider keeps the key enciphered.
     apiKey: () => keyCipher().decipher(deps.apiKeyProvider.encipheredApiKey),
@@ -91,6 +96,11 @@ export function homeServices(deps: HomeDependencies): HomeServices {
     insertHistory: (entry) => database.insertHistory(entry),
     currentAccount: () => deps.authService.currentUser()?.uid ?? null,
     clearCache: (screen) => clearCache(screen, database),
+    warmExtraction: () => {
+      deps.pageReader.warm?.().catch((error: unknown) => {
+        log(`Error starting the PDF reader: ${errorText(error)}`);
+      });
+    },
     signOut: () => deps.authService.signOut(),
     openHistory: deps.openHistory,
     openFeedback: deps.openFeedback,

@@ -158,6 +158,7 @@ export function testShellServices(
     database: memoryLocalDatabase(),
     materialStorage: new MaterialStorage(unusedBucket, files),
     files,
+    pageReader: { readPages: notUsedHere },
     feedback: { sendFeedback: notUsedHere },
     notices: new NoticeQueue(),
     ...overrides,
