@@ -19,6 +19,8 @@ import {
   type PlacedPassage,
 } from '../shared/pages';
 import type { AnswerGenerator } from './answer-generator';
+import type { MaterialPrefetch } from './material-prefetch';
+import type { TextStage } from './material-text';
 import { choosePassages, type PassageIndex } from './passages';
 import { snippetBlockLayout } from './prompt';
 
@@ -54,12 +56,14 @@ export interface TextExtraction {
     question: string,
     onPage?: PageProgress,
     scanned?: ScannedPageHooks,
+    signal?: AbortSignal,
   ): Promise<PagedText>;
   extractPagesFromFile(
     localPath: string,
     question: string,
     onPage?: PageProgress,
     scanned?: ScannedPageHooks,
+    signal?: AbortSignal,
   ): Promise<PagedText>;
 }
 
@@ -116,6 +120,8 @@ export interface PipelineServices {
   answerGenerator: () => AnswerSource;
   /** Text recognition for scanned pages; without it they stay unread. */
   scanned?: ScannedMaterial;
+  /** The screen's prefetch on selection, whose running work a request on it waits for. */
+  prefetch?: Pick<MaterialPrefetch, 'running'>;
 }
 
 interface Extracted {
@@ -160,6 +166,20 @@ export class AnswerPipeline {
     const { scanned } = this.services;
     const storagePath = await database.getPdfPath(title);
     let material = await database.getCachedText(title);
+    const prefetch = material === null ? this.services.prefetch?.running(title) : undefined;
+    if (prefetch) {
+      // The same work is under way since the material was selected: wait for it, showing
+      // its progress, then read what it cached. Should it fail, the work is done below.
+      const stopWatching = prefetch.watch(this.progressOn(screen));
+      try {
+        await prefetch.done;
+        material = await database.getCachedText(title);
+      } catch {
+        // A failed or cancelled prefetch cached nothing.
+      } finally {
+        stopWatching();
+      }
+    }
     let bytes: Uint8Array | null = null;
     let pagesToRead: number[];
     if (material !== null) {
@@ -277,6 +297,24 @@ export class AnswerPipeline {
     await this.services.deleteFile(localPath);
     log(`Deleted temporary file ${localPath}`);
     return { paged, bytes, scannedPages };
+  }
+
+  /** Shows a text's loading progress on the screen, one redraw per percent at most. */
+  private progressOn(screen: AnswerScreen): (stage: TextStage) => void {
+    let shownPercent = -1;
+    return ({ statusText, extractionProgress }) => {
+      if (extractionProgress) {
+        // A long PDF must not be slowed down by its progress bar.
+        const { done, total } = extractionProgress;
+        const percent = total > 0 ? Math.floor((100 * done) / total) : 100;
+        if (percent === shownPercent || !screen.mounted) return;
+        shownPercent = percent;
+      }
+      const patch: TextStage = {};
+      if (statusText !== undefined) patch.statusText = statusText;
+      if (extractionProgress !== undefined) patch.extractionProgress = extractionProgress;
+      screen.update(patch);
+    };
   }
 
   /** The PDF's bytes once more, by the same road as for extraction. */

@@ -54,9 +54,10 @@ export class DocumentTextService {
     question: string,
     onProgress?: PageProgress,
     scanned?: ScannedPageHooks,
+    signal?: AbortSignal,
   ): Promise<PagedText> {
     try {
-      return await this.extract(bytes, question, onProgress, scanned);
+      return await this.extract(bytes, question, onProgress, scanned, signal);
     } catch (error) {
       const text = errorText(error);
       log(`Error extracting text from PDF bytes: ${text}`);
@@ -70,13 +71,14 @@ export class DocumentTextService {
     question: string,
     onProgress?: PageProgress,
     scanned?: ScannedPageHooks,
+    signal?: AbortSignal,
   ): Promise<PagedText> {
     try {
       if (!(await this.files.exists(path))) {
         throw new AppError(`PDF file does not exist at path: ${path}`);
       }
       const bytes = await this.files.readBytes(path);
-      return await this.extract(bytes, question, onProgress, scanned);
+      return await this.extract(bytes, question, onProgress, scanned, signal);
     } catch (error) {
       throw new AppError(`Failed to extract text from PDF: ${errorText(error)}`, { cause: error });
     }
@@ -87,10 +89,12 @@ export class DocumentTextService {
     question: string,
     onProgress?: PageProgress,
     scanned?: ScannedPageHooks,
+    signal?: AbortSignal,
   ): Promise<PagedText> {
     // The reader works on its own copies; the caller keeps its bytes.
     const pages = await this.reader.readPages(bytes, {
       onPage: onProgress,
+      signal,
       detectScanned: scanned?.onScannedPage !== undefined,
     });
     const keywords = pageKeywords(question);

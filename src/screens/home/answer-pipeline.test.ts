@@ -77,6 +77,10 @@ beforeAll(async () => {
   await writeFile(join(pdfs, 'broken.pdf'), 'this is not a PDF at all');
   await writeFile(join(pdfs, 'scanned_pack.pdf'), await makeScannedPdf(SCAN_TEXT, SCANNED));
   await writeFile(join(pdfs, 'bomb.pdf'), await makeFlateBombPdf(20 * 1024 * 1024));
+  await writeFile(
+    join(pdfs, 'long_reader.pdf'),
+    await pdf(Array.from({ length: 400 }, (_, index) => `${BIO_PAGES[0]} Page ${index + 1}.`)),
+  );
   // Signing in is not this test's subject: the server takes unauthenticated reads.
   server = await startStorageServer({ root: dir, bucket: BUCKET, requireAuth: false });
   chat = await startFakeChatServer();
@@ -108,7 +112,8 @@ interface Harness {
 let harness: Harness;
 let stopLog: () => void = () => undefined;
 
-async function openScreen(): Promise<Harness> {
+/** `prefetch`: load a selected material ahead (off elsewhere: those tests watch the pipeline's own road). */
+async function openScreen({ prefetch = false } = {}): Promise<Harness> {
   const database = new LocalDatabase(memoryDatabasePlatform({ procedures: storeProcedures }));
   const files = new MemoryFiles();
   const apiKeyProvider = new ApiKeyProvider({
@@ -147,6 +152,7 @@ async function openScreen(): Promise<Harness> {
         database,
         files,
         pageReader,
+        saveData: () => !prefetch,
         keyCipher: () => cipher,
         chat: { host: chat.url, timeoutMs: 5000 },
         scannedReading: () => Promise.resolve(nodeReadingPlatform()),
@@ -224,6 +230,7 @@ describe('answer pipeline', () => {
       'Blank',
       'Bomb',
       'Broken',
+      'Long Reader',
       'Scanned Pack',
     ]);
     chat.enqueue(
@@ -539,6 +546,94 @@ describe('answer pipeline', () => {
     expect(h.controller.store.getState()).toMatchObject({ statusText: moment, answer: '' });
     // The text extracted before the close stays cached.
     expect(await h.database.getExtractedText('Bio 204 Notes')).toContain(BIO_PAGES[0]);
+  });
+});
+
+describe('prefetch on selection', () => {
+  const question = 'Where does photosynthesis happen?\nA) Chloroplasts\nB) Nucleus';
+  const mediaRequests = (file: string) =>
+    server.requests.filter(
+      (request) => request.url.includes(file) && request.url.includes('alt=media'),
+    ).length;
+
+  async function prefetching(): Promise<Harness> {
+    harness.controller.close();
+    harness = await openScreen({ prefetch: true });
+    stopLog();
+    stopLog = captureLog((line) => harness.logs.push(line));
+    return harness;
+  }
+
+  it('caches a selected material in the background; the answer then reads the cache', async () => {
+    const h = await prefetching();
+    h.controller.selectMaterial('Bio 204 Notes');
+    await expect.poll(() => h.database.getExtractedText('Bio 204 Notes')).toContain(BIO_PAGES[1]);
+    expect(h.logs).toContain('Prefetched and cached text for Bio 204 Notes');
+
+    chat.enqueue(reply('Chloroplasts', 'Photosynthesis takes place in the chloroplasts.'));
+    await ask(h, 'Bio 204 Notes', question);
+    expect(h.statuses).toEqual([
+      'Fetching PDF...',
+      'Finding relevant content...',
+      'Generating answer...',
+      '',
+    ]);
+    expect(h.logs).toContain('Using cached text for Bio 204 Notes');
+    expect(h.controller.store.getState().answer).toBe('Chloroplasts');
+  });
+
+  it('makes a request during the prefetch wait for that same work, with its progress', async () => {
+    const h = await prefetching();
+    const before = mediaRequests('long_reader.pdf');
+    chat.enqueue(reply('Chloroplasts', 'Photosynthesis takes place in the chloroplasts.'));
+    await ask(h, 'Long Reader', question);
+
+    expect(h.statuses).toEqual([
+      'Fetching PDF...',
+      'Extracting text...',
+      'Finding relevant content...',
+      'Generating answer...',
+      '',
+    ]);
+    expect(h.progress.at(-1)).toEqual({ done: 400, total: 400 });
+    expect(mediaRequests('long_reader.pdf') - before).toBe(1);
+    expect(h.logs).toContain('Prefetched and cached text for Long Reader');
+    expect(h.logs).toContain('Using cached text for Long Reader');
+    expect(h.logs).not.toContain('Extracted and cached text for Long Reader');
+    expect(h.controller.store.getState().answer).toBe('Chloroplasts');
+  });
+
+  it('leaves a failed prefetch uncached; the request does its own work and fails as before', async () => {
+    const h = await prefetching();
+    await ask(h, 'Broken', question);
+    expect(
+      h.logs.filter((line) => line.startsWith('Error extracting text from PDF bytes')),
+    ).toHaveLength(2);
+    expect(h.logs.some((line) => line.startsWith('Prefetch failed for Broken: '))).toBe(true);
+    expect(h.notices).toHaveLength(1);
+    expect(h.notices[0]).toMatch(
+      /^Error: Exception: Failed to extract text from PDF: InvalidPDFException/,
+    );
+    expect(await h.database.getExtractedText('Broken')).toBeFalsy();
+  });
+
+  it('cancels a prefetch when another material is chosen, caching only the new one', async () => {
+    const h = await prefetching();
+    h.controller.selectMaterial('Long Reader');
+    await expect.poll(() => h.logs).toContain('Prefetching text for Long Reader');
+    h.controller.selectMaterial('Bio 204 Notes');
+    await expect.poll(() => h.database.getExtractedText('Bio 204 Notes')).toContain(BIO_PAGES[1]);
+    expect(h.logs).toContain('Prefetch cancelled for Long Reader');
+    expect(await h.database.getExtractedText('Long Reader')).toBeFalsy();
+  });
+
+  it('fetches nothing ahead while the device saves data', async () => {
+    const h = harness;
+    h.controller.selectMaterial('Bio 204 Notes');
+    chat.enqueue(reply('Chloroplasts', 'Photosynthesis takes place in the chloroplasts.'));
+    await ask(h, 'Bio 204 Notes', question);
+    expect(h.logs.some((line) => line.startsWith('Prefetch'))).toBe(false);
+    expect(h.logs).toContain('Extracted and cached text for Bio 204 Notes');
   });
 });
 

@@ -37,6 +37,10 @@ export interface HomeServices {
   openFeedback: () => void;
   /** Replaces the home screen by the login screen. */
   showLogin: () => void;
+  /** The selection changed: the material's text may be loaded ahead; never fails. */
+  materialSelected?: (title: string | null) => void;
+  /** Cancels loading ahead (the screen closes). */
+  stopPrefetch?: () => void;
   /** Starts the PDF reader ahead of the first material; never fails. */
   warmExtraction?: () => void;
   /** Runs the callback once the first frame has been drawn; returns a cancel function. */
@@ -158,6 +162,7 @@ export class HomeController {
     clearTimeout(this.searchDebounce);
     this.searchDebounce = undefined;
     this.stopSearchListener?.();
+    this.services.stopPrefetch?.();
     this.cancelFirstFrame?.();
     this.animation.release();
     this.store.close();
@@ -209,8 +214,15 @@ export class HomeController {
 
   private listenToSearch(): void {
     let last = this.store.getState().searchInput;
+    let selected = this.store.getState().selectedMaterial;
     this.stopSearchListener = this.store.subscribe(() => {
-      const text = this.store.getState().searchInput;
+      const state = this.store.getState();
+      if (state.selectedMaterial !== selected) {
+        // Tapped, typed in full or auto-selected: every road to a selection passes here.
+        selected = state.selectedMaterial;
+        this.services.materialSelected?.(selected);
+      }
+      const text = state.searchInput;
       if (text === last) return;
       last = text;
       this.onSearchChanged();

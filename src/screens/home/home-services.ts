@@ -1,6 +1,7 @@
 // Binds the home screen to the rest of the app: the catalogue, the text cache and history,
 // the answer pipeline with its key, the preference flags and the sign-out.
 import { AnswerGenerator } from '../../engine/answer-generator';
+import { MaterialPrefetch } from '../../engine/material-prefetch';
 import { AnswerPipeline, type PipelineServices } from '../../engine/answer-pipeline';
 import type { CompletionOptions } from '../../engine/types';
 import { errorText } from '../../shared/failure';
@@ -44,6 +45,8 @@ export interface HomeDependencies {
   openHistory: () => void;
   openFeedback: () => void;
   showLogin: () => void;
+  /** True when the device asks to save data (no prefetch); the browser's flag by default. */
+  saveData?: () => boolean;
 }
 
 /** The catalogue's view of the home screen: its handle plus the storage handle. */
@@ -71,11 +74,21 @@ async function browserReading(): Promise<ScannedReadingPlatform> {
   return browserReadingPlatform();
 }
 
-export function pipelineServices(deps: HomeDependencies): PipelineServices {
+/** The browser's data saver ("Save-Data"), where it tells. */
+function browserSavesData(): boolean {
+  const connection = (navigator as { connection?: { saveData?: boolean } }).connection;
+  return connection?.saveData === true;
+}
+
+export function pipelineServices(
+  deps: HomeDependencies,
+  prefetch?: MaterialPrefetch,
+): PipelineServices {
   const { database, files } = deps;
   const { keyCipher } = deps;
   return {
     database,
+    prefetch,
     storage: deps.storage,
     textService: () => new DocumentTextService(deps.pageReader, files),
     deleteFile: (path) => files.delete(path),
@@ -88,10 +101,22 @@ export function pipelineServices(deps: HomeDependencies): PipelineServices {
 
 export function homeServices(deps: HomeDependencies): HomeServices {
   const { database } = deps;
+  // One per screen: it lives and ends with the screen's selection.
+  const prefetch = new MaterialPrefetch({
+    ...pipelineServices(deps),
+    scannedPages: database,
+    saveData: deps.saveData ?? browserSavesData,
+  });
   return {
     fetchKeys: () => deps.apiKeyProvider.fetchKeys(),
     startCatalogue: (screen) => startCatalogue(catalogueScreen(screen, deps.storage), database),
-    runPipeline: (screen) => new AnswerPipeline(pipelineServices(deps)).run(screen),
+    runPipeline: (screen) => new AnswerPipeline(pipelineServices(deps, prefetch)).run(screen),
+    materialSelected: (title) => {
+      prefetch.select(title);
+    },
+    stopPrefetch: () => {
+      prefetch.cancel();
+    },
     checkAndMark: (key) => deps.preferenceFlags.checkAndMark(key),
     insertHistory: (entry) => database.insertHistory(entry),
     currentAccount: () => deps.authService.currentUser()?.uid ?? null,
