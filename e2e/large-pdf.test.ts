@@ -23,6 +23,7 @@ import {
   testAccount,
   unexpectedErrors,
   waitUntilAnswered,
+  saveData,
 } from './support/journey';
 
 const { appUrl, chatUrl, backend } = inject('e2e');
@@ -58,6 +59,8 @@ describe('a PDF too large to read into memory', () => {
 
     const account = testAccount('large');
     const { context, page, problems } = await newAppPage(browser);
+    // With a data saver on, nothing is fetched ahead: the request itself takes the whole road.
+    await saveData(page);
     await reachHome(page, appUrl, account);
     const storage = storageRequests(page, backend);
     await pickMaterial(page, 'revolution', TITLE);
@@ -112,6 +115,7 @@ describe('a PDF too large to read into memory', () => {
       `Extracted and cached text for ${TITLE}`,
     ];
     expect(lines.filter((line) => steps.includes(line))).toEqual(steps);
+    expect(lines.some((line) => line.startsWith('Prefetch'))).toBe(false);
     // The object's content was read once, whole, by the download.
     expect(storage.filter((request) => request.includes('alt=media'))).toHaveLength(1);
     // The temporary file is gone from the documents directory.

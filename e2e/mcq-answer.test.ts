@@ -33,6 +33,7 @@ import {
   testAccount,
   unexpectedErrors,
   waitUntilAnswered,
+  waitForPrefetch,
 } from './support/journey';
 
 const { appUrl, chatUrl, backend } = inject('e2e');
@@ -102,6 +103,9 @@ describe('an MCQ question', () => {
     const { context, page, problems } = await newAppPage(browser);
     await reachHome(page, appUrl, account);
     await pickMaterial(page, 'intro to', TITLE);
+    // Choosing the material fetched and extracted it in the background while the student
+    // was pasting: the request finds its text cached.
+    await waitForPrefetch(problems, TITLE);
     await ask(page, PASTED);
 
     // The first-answer notice opens at once, and the answer arrives while it is open.
@@ -119,7 +123,6 @@ describe('an MCQ question', () => {
     const shown = await journal(page);
     expect(shown.status.slice(shown.status.indexOf('Fetching PDF...'))).toEqual([
       'Fetching PDF...',
-      'Extracting text...',
       'Finding relevant content...',
       'Generating answer...',
     ]);

@@ -20,6 +20,7 @@ import {
   unexpectedErrors,
   waitForHome,
   waitUntilAnswered,
+  waitForPrefetch,
 } from './support/journey';
 import { watchPage } from './support';
 
@@ -69,6 +70,7 @@ describe('a second tab', () => {
     });
     await first.bringToFront();
     await pickMaterial(first, 'cell bio', 'Bio 204 Cell Biology');
+    await waitForPrefetch(problems, 'Bio 204 Cell Biology');
     await ask(
       first,
       'What is the diffusion of water across a membrane called?\nA) Osmosis\nB) Mitosis',
@@ -82,7 +84,7 @@ describe('a second tab', () => {
       'Answer: Osmosis',
       'Reasoning: Osmosis is the diffusion of water across a selectively permeable membrane.',
     ]);
-    expect(logLines(problems)).toContain('Extracted and cached text for Bio 204 Cell Biology');
+    expect(logLines(problems)).toContain('Using cached text for Bio 204 Cell Biology');
 
     // With the first tab gone, the second opens the same data on reload.
     await first.close();

@@ -83,6 +83,20 @@ export function logLines(problems: PageProblems): string[] {
   return problems.console.filter((l) => l.startsWith('debug: ')).map((l) => l.slice(7));
 }
 
+/** Waits until the material chosen has been fetched, extracted and cached in the background. */
+export async function waitForPrefetch(problems: PageProblems, title: string): Promise<void> {
+  await expect
+    .poll(() => logLines(problems), { timeout: 30_000 })
+    .toContain(`Prefetched and cached text for ${title}`);
+}
+
+/** Makes the page's browser report a data saver ("Save-Data"): nothing is fetched ahead. */
+export async function saveData(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'connection', { value: { saveData: true } });
+  });
+}
+
 /** Page errors other than the ones a test expects (by substring). */
 export function unexpectedErrors(problems: PageProblems, expected: string[] = []): string[] {
   return problems.errors.filter((error) => !expected.some((text) => error.includes(text)));
