@@ -168,6 +168,7 @@ export function HomeView({ controller, greeting }: Props) {
               extractionProgress={state.extractionProgress}
               downloadProgress={state.downloadProgress}
               disabled={state.libraryBlocked !== null}
+              dialogOpen={state.openDialog !== null}
               onQuestionInput={controller.onQuestionInput}
               onConfirm={() => void controller.confirmAnswer()}
               onTryAgain={() => void controller.tryAgain()}

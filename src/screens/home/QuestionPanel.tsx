@@ -37,6 +37,8 @@ type PanelFields = Pick<
 >;
 
 interface Props extends PanelFields {
+  /** A dialog covers the screen (its scroll lock would swallow the scroll to the answer). */
+  dialogOpen?: boolean;
   /** The user typed into the question box. */
   onQuestionInput: (text: string) => void;
   /** The library cannot be used (another tab holds it): nothing can be asked here. */
@@ -51,19 +53,25 @@ const prefersReducedMotion = (): boolean =>
   typeof window.matchMedia === 'function' &&
   window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 
-/** Brings the result section into view when an answer (or a failure) arrives. */
-function useScrollToAnswer(answer: string) {
+/**
+ * Brings the result section into view when an answer (or a failure) arrives; one that
+ * arrives under a dialog is brought into view when the dialog has closed.
+ */
+function useScrollToAnswer(answer: string, dialogOpen: boolean) {
   const section = useRef<HTMLElement>(null);
   const shown = useRef(answer);
+  const pending = useRef(false);
   useEffect(() => {
-    const arrived = shown.current === '' && answer !== '';
+    if (shown.current === '' && answer !== '') pending.current = true;
+    if (answer === '') pending.current = false;
     shown.current = answer;
-    if (!arrived) return;
+    if (!pending.current || dialogOpen) return;
+    pending.current = false;
     section.current?.scrollIntoView({
       behavior: prefersReducedMotion() ? 'auto' : 'smooth',
       block: 'start',
     });
-  }, [answer]);
+  }, [answer, dialogOpen]);
   return section;
 }
 
@@ -75,7 +83,7 @@ export function QuestionPanel(props: Props) {
   const failed = answer === FAILURE_ANSWER;
   const canSave = answer !== '' && !failed;
   const isFallback = fallbackOptions.length > 0;
-  const resultSection = useScrollToAnswer(answer);
+  const resultSection = useScrollToAnswer(answer, props.dialogOpen === true);
   return (
     <Stack spacing={2} sx={{ mt: 3 }}>
       <TextField
