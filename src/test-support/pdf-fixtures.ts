@@ -109,10 +109,12 @@ async function deflatedSpaces(size: number): Promise<Uint8Array> {
 
 /**
  * A one-page PDF whose content stream is a Flate stream that expands to `expandedBytes`
- * (of spaces, a valid if empty content stream): a few hundred kilobytes on disk.
+ * (of spaces, a valid if empty content stream): a few hundred kilobytes on disk, or
+ * `padding` bytes more of an unused stream placed before it.
  */
-export async function makeFlateBombPdf(expandedBytes: number): Promise<Uint8Array> {
+export async function makeFlateBombPdf(expandedBytes: number, padding = 0): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
+  if (padding > 0) doc.context.register(doc.context.stream(new Uint8Array(padding).fill(0x41)));
   const page = doc.addPage([400, 400]);
   const stream = doc.context.stream(await deflatedSpaces(expandedBytes), {
     Filter: 'FlateDecode',

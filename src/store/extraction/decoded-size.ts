@@ -40,33 +40,43 @@ function inflatedSize(data: Uint8Array, cap: number): number {
 }
 
 /**
- * Fails with a clear message when one stream expands beyond `streamCap` bytes or all of them
- * together beyond `totalCap`.
+ * What the streams that begin in bytes [start, end) expand to, in total. Fails with a clear
+ * message when one stream expands beyond `streamCap` bytes or all of them together beyond
+ * `totalCap`. Several workers can check one file, each a part.
  */
-export function checkDecodedSize(bytes: Uint8Array, streamCap: number, totalCap: number): void {
+export function checkDecodedSize(
+  bytes: Uint8Array,
+  streamCap: number,
+  totalCap: number,
+  start = 0,
+  end = bytes.length,
+): number {
   // One character per byte: positions in the text are positions in the bytes.
   const text = new TextDecoder('latin1').decode(bytes);
   let total = 0;
-  let from = 0;
+  let from = start;
   for (;;) {
     const at = text.indexOf('stream', from);
-    if (at === -1) return;
+    if (at === -1 || at >= end) return total;
     from = at + 6;
     if (text.startsWith('end', at - 3)) continue;
-    let start = at + 6;
-    if (text.charCodeAt(start) === 0x0d) start += 1;
-    if (text.charCodeAt(start) === 0x0a) start += 1;
-    if (start === at + 6) continue;
-    let close = at - 1;
-    while (close > 0 && isWhite(text.charCodeAt(close))) close -= 1;
-    if (text[close] !== '>' || text[close - 1] !== '>') continue;
-    const object = text.lastIndexOf(' obj', close);
-    const dictionary = text.slice(Math.max(object, close - DICTIONARY_WINDOW, 0), close + 1);
+    let data = at + 6;
+    if (text.charCodeAt(data) === 0x0d) data += 1;
+    if (text.charCodeAt(data) === 0x0a) data += 1;
+    if (data === at + 6) continue;
+    let dictionaryEnd = at - 1;
+    while (dictionaryEnd > 0 && isWhite(text.charCodeAt(dictionaryEnd))) dictionaryEnd -= 1;
+    if (text[dictionaryEnd] !== '>' || text[dictionaryEnd - 1] !== '>') continue;
+    const object = text.lastIndexOf(' obj', dictionaryEnd);
+    const dictionary = text.slice(
+      Math.max(object, dictionaryEnd - DICTIONARY_WINDOW, 0),
+      dictionaryEnd + 1,
+    );
     if (!FLATE_FILTER.test(dictionary) || IMAGE.test(dictionary)) continue;
-    const end = text.indexOf('endstream', start);
-    const stop = end === -1 ? bytes.length : end;
+    const close = text.indexOf('endstream', data);
+    const stop = close === -1 ? bytes.length : close;
     const cap = Math.min(streamCap, totalCap - total);
-    const size = inflatedSize(bytes.subarray(start, stop), cap);
+    const size = inflatedSize(bytes.subarray(data, stop), cap);
     if (size > cap)
       throw decodedSizeError(cap === streamCap ? streamCap : totalCap, cap === streamCap);
     total += size;

@@ -53,6 +53,9 @@ describe('the pool', () => {
     expect(split).toHaveLength(150);
     expect(split[149]?.text).toContain('Page 150 on');
     expect(progress).toEqual(Array.from({ length: 150 }, (_, index) => index + 1));
+    // A file large enough to be checked in parts by all four, then read by one.
+    const large = await makeFlateBombPdf(MB, 2 * MB);
+    expect(await four.readPages(large)).toEqual(await one.readPages(large));
     for (const question of ['', 'Which membrane transport?', 'enzyme', 'Nothing matches here']) {
       const files = new MemoryFiles();
       expect(await new DocumentTextService(four, files).extractTextFromBytes(bytes, question)).toBe(
@@ -91,8 +94,8 @@ describe('the pool', () => {
 });
 
 describe('the bounds', () => {
-  const service = (limits: ExtractionLimits = DEFAULT_EXTRACTION_LIMITS) =>
-    new DocumentTextService(pool({ limits }), new MemoryFiles());
+  const service = (limits: ExtractionLimits = DEFAULT_EXTRACTION_LIMITS, size = 1) =>
+    new DocumentTextService(pool({ limits, size }), new MemoryFiles());
 
   it.each([
     {
@@ -108,13 +111,20 @@ describe('the bounds', () => {
       text: 'A compressed stream of the PDF expands to more than 4 MB; the PDF is not read',
     },
     {
+      case: 'a Flate bomb late in a file large enough to be checked in parts by four workers',
+      bytes: () => makeFlateBombPdf(130 * MB, 3 * MB),
+      limits: DEFAULT_EXTRACTION_LIMITS,
+      size: 4,
+      text: 'A compressed stream of the PDF expands to more than 128 MB; the PDF is not read',
+    },
+    {
       case: 'more pages than the cap',
       bytes: () => makeBlankPdf(3001),
       limits: DEFAULT_EXTRACTION_LIMITS,
       text: 'The PDF has 3001 pages; at most 3000 pages can be read',
     },
-  ])('refuses $case with a clear failure', async ({ bytes, limits, text }) => {
-    const failure = await service(limits)
+  ])('refuses $case with a clear failure', async ({ bytes, limits, text, size }) => {
+    const failure = await service(limits, size)
       .extractTextFromBytes(await bytes(), '')
       .catch(errorText);
     expect(failure).toBe(`Exception: Failed to extract text from PDF: Exception: ${text}`);

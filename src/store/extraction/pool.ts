@@ -5,6 +5,7 @@
 // limit; a worker that passes it is terminated and replaced by a fresh one next time.
 import { AppError } from '../../shared/failure';
 import {
+  decodedSizeError,
   maxStreamBytes,
   readerStoppedError,
   timeLimitError,
@@ -57,6 +58,8 @@ export interface PageTextReader {
 }
 
 const MAX_BATCH = 32;
+/** Files from this size on are checked by all the pool's workers at once, each a part. */
+const SPREAD_CHECK_BYTES = 1024 * 1024;
 
 export const CANCELLED_MESSAGE = 'The extraction was cancelled';
 
@@ -175,6 +178,8 @@ export class ExtractionPool implements PageTextReader {
     const { limits, parallelFrom, size } = this.options;
     const job = this.nextJob++;
     const started = Date.now();
+    // A large file is checked by all workers at once, each a part; then all have it open.
+    const checkers = size > 1 && bytes.length >= SPREAD_CHECK_BYTES ? size : 1;
     return new Promise<PageText[]>((resolve, reject) => {
       let pageCount: number | null = null;
       let results: PageText[] = [];
@@ -182,7 +187,11 @@ export class ExtractionPool implements PageTextReader {
       let nextPage = 1;
       let finished = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
+      let unchecked = checkers;
+      let decoded = 0;
+      const checked: Slot[] = [];
       const used = new Set<Slot>();
+      const readers = new Set<Slot>();
 
       const finish = (error?: unknown): void => {
         if (finished) return;
@@ -218,13 +227,28 @@ export class ExtractionPool implements PageTextReader {
       };
       const assign = (slot: Slot): void => {
         if (pageCount === null || nextPage > pageCount) return;
+        readers.add(slot);
         const left = pageCount - nextPage + 1;
-        const batch = Math.max(1, Math.min(MAX_BATCH, Math.ceil(left / (used.size * 2))));
+        const batch = Math.max(1, Math.min(MAX_BATCH, Math.ceil(left / (readers.size * 2))));
         const first = nextPage;
         const last = Math.min(pageCount, first + batch - 1);
         nextPage = last + 1;
         slot.pending = last;
         slot.worker.post({ type: 'pages', job, first, last, detectScanned });
+      };
+      /** Every check has passed: the pages are handed out. */
+      const startReading = (count: number): void => {
+        pageCount = count;
+        results = new Array<PageText>(count);
+        armTimer();
+        if (count === 0) {
+          finish();
+          return;
+        }
+        const wanted = count >= parallelFrom ? Math.min(size, Math.ceil(count / MAX_BATCH)) : 1;
+        for (const slot of checked.slice(0, wanted)) assign(slot);
+        // The rest of the pool opens the document now; each takes pages once it has.
+        for (let index = checked.length; index < wanted; index += 1) join(this.slot(index), null);
       };
       const listen =
         (slot: Slot) =>
@@ -233,20 +257,19 @@ export class ExtractionPool implements PageTextReader {
           if (message.type === 'failed') {
             finish(fromWire(message.error));
           } else if (message.type === 'opened') {
-            if (pageCount === null) {
-              pageCount = message.pageCount;
-              results = new Array<PageText>(pageCount);
-              armTimer();
-              if (pageCount === 0) {
-                finish();
-                return;
-              }
-              if (pageCount >= parallelFrom) {
-                const helpers = Math.min(size, Math.ceil(pageCount / MAX_BATCH)) - 1;
-                for (let index = 1; index <= helpers; index += 1) join(this.slot(index), false);
-              }
+            if (pageCount !== null) {
+              assign(slot);
+              return;
             }
-            assign(slot);
+            checked.push(slot);
+            decoded += message.decoded;
+            unchecked -= 1;
+            if (unchecked > 0) return;
+            if (decoded > limits.maxDecodedBytes) {
+              finish(decodedSizeError(limits.maxDecodedBytes, false));
+              return;
+            }
+            startReading(message.pageCount);
           } else if (message.type === 'page') {
             if (results[message.number - 1] === undefined) done += 1;
             results[message.number - 1] = message.page;
@@ -255,7 +278,7 @@ export class ExtractionPool implements PageTextReader {
             else if (message.number === slot.pending) assign(slot);
           }
         };
-      const join = (slot: Slot, scan: boolean): void => {
+      const join = (slot: Slot, scan: { from: number; to: number } | null): void => {
         used.add(slot);
         slot.worker.hold?.(true);
         slot.handler = listen(slot);
@@ -284,7 +307,10 @@ export class ExtractionPool implements PageTextReader {
       signal?.addEventListener('abort', onAbort);
       armTimer();
       try {
-        join(this.slot(0), true);
+        const part = Math.ceil(bytes.length / checkers);
+        for (let index = 0; index < checkers; index += 1) {
+          join(this.slot(index), { from: index * part, to: (index + 1) * part });
+        }
       } catch (error) {
         finish(error);
       }

@@ -7,8 +7,11 @@ export interface OpenMessage {
   job: number;
   /** The worker's own copy; its buffer is transferred. */
   bytes: Uint8Array;
-  /** Check what the compressed streams expand to before opening (once per job is enough). */
-  scan: boolean;
+  /**
+   * Check what the compressed streams that begin in bytes [from, to) expand to, before
+   * opening; null when other workers have checked the whole file.
+   */
+  scan: { from: number; to: number } | null;
   maxPages: number;
   maxStreamBytes: number;
   maxDecodedBytes: number;
@@ -41,6 +44,7 @@ export interface WireError {
 
 export type FromWorker =
   | { type: 'ready' }
-  | { type: 'opened'; job: number; pageCount: number }
+  /** `decoded`: what the streams checked expand to, in bytes. */
+  | { type: 'opened'; job: number; pageCount: number; decoded: number }
   | { type: 'page'; job: number; number: number; page: PageText }
   | { type: 'failed'; job: number; error: WireError };

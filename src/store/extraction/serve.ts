@@ -32,9 +32,15 @@ export function serveExtraction(endpoint: WorkerEndpoint, pdfjs: PdfJs): void {
   let queue: Promise<void> = Promise.resolve();
 
   function open(message: OpenMessage): Promise<void> {
-    if (message.scan) {
-      checkDecodedSize(message.bytes, message.maxStreamBytes, message.maxDecodedBytes);
-    }
+    const decoded = message.scan
+      ? checkDecodedSize(
+          message.bytes,
+          message.maxStreamBytes,
+          message.maxDecodedBytes,
+          message.scan.from,
+          message.scan.to,
+        )
+      : 0;
     const task = pdfjs.getDocument({
       data: message.bytes,
       isEvalSupported: false,
@@ -46,7 +52,7 @@ export function serveExtraction(endpoint: WorkerEndpoint, pdfjs: PdfJs): void {
       if (document.numPages > message.maxPages) {
         throw pageCountError(message.maxPages, document.numPages);
       }
-      endpoint.post({ type: 'opened', job: message.job, pageCount: document.numPages });
+      endpoint.post({ type: 'opened', job: message.job, pageCount: document.numPages, decoded });
     });
   }
 
