@@ -34,17 +34,22 @@ import { launchPhoneProfile } from './lib/phone-profile';
 import { median } from './lib/stats';
 import { failedRow, formatTable, row, saveResults, type ResultRow } from './lib/table';
 import { nodeDatabaseTimes, type DatabaseTimes } from './node/database';
-import { benchNodeExtraction } from './node/extraction';
+import { benchNodeExtraction, type ExtractionInput } from './node/extraction';
+import { makeRealShapedPdf, type RealShape } from './lib/real-shaped';
 import { benchPassages } from './node/passages';
 import { benchRetrieval } from './node/retrieval';
 import { nodeOcrTimes } from './node/ocr';
 import { sampleDescendants } from './lib/process-memory';
 import { writeScannedPdf } from './lib/scanned-pdf';
 
-const PDF_SIZES = [100, 300, 1000];
+const PDF_SIZES = [30, 100, 300, 1000];
 /** About 1 MB of text: 420 pages of 2,500 characters. */
 const ROAD_PAGES = 420;
 const ROAD_RUNS = 9;
+/** Prefetch: a 300-page material, pasted into 5 s after it was selected. */
+const PREFETCH_PAGES = 300;
+const PREFETCH_RUNS = 5;
+const PASTE_MS = 5000;
 const OPEN_RUNS = 5;
 const FIRST_SCREEN_RUNS = 5;
 
@@ -158,6 +163,10 @@ async function appRows(browser: Browser): Promise<ResultRow[]> {
       join(bucket.root, 'pdfs', road.BENCH_MATERIAL_FILE),
       await makeCoursePdf(ROAD_PAGES, 5),
     );
+    const prefetchPdf = await makeCoursePdf(PREFETCH_PAGES, 6);
+    for (let run = 0; run < PREFETCH_RUNS; run += 1) {
+      await writeFile(join(bucket.root, 'pdfs', road.prefetchMaterial(run).file), prefetchPdf);
+    }
     progress('app: starting the local backend');
     chat = await startFakeChatServer();
     backend = await startBackend({ pdfRoot: bucket.root });
@@ -227,6 +236,14 @@ async function appRows(browser: Browser): Promise<ResultRow[]> {
         const ms = await road.answerOnce(page, arrivals, offset, question(n));
         if (n > 1) cached.push(ms);
       }
+      // Selected, then pasted into 5 s later: the prefetch has had those 5 s.
+      const prefetched: number[] = [];
+      for (let run = 0; run < PREFETCH_RUNS; run += 1) {
+        await road.selectMaterial(page, road.prefetchMaterial(run).title);
+        prefetched.push(
+          await road.answerOnce(page, arrivals, offset, question(100 + run), PASTE_MS),
+        );
+      }
       const promptLength = chat.requests.at(-1)?.body.length ?? 8000;
       const bare: number[] = [];
       for (let n = 0; n < ROAD_RUNS; n += 1) {
@@ -240,7 +257,19 @@ async function appRows(browser: Browser): Promise<ResultRow[]> {
           unit: 'ms',
           reference: null,
           target: '',
-          note: 'one run: the text is cached afterwards',
+          note: 'one run (the text is cached afterwards); pasted at once after the selection, so the prefetch has no head start',
+        }),
+        row({
+          measure:
+            'answer road with prefetch: select, paste 5 s later, Confirm Answer -> chat request (vs bare POST)',
+          size: `${PREFETCH_PAGES} pages, not cached before`,
+          median: median(prefetched),
+          unit: 'ms',
+          reference: median(bare),
+          target: '<= 100 ms',
+          check: (value) => value <= 100,
+          runs: prefetched,
+          referenceRuns: bare,
         }),
         row({
           measure: 'answer road: Confirm Answer -> chat request, cached text (vs bare POST)',
@@ -373,6 +402,24 @@ async function main(): Promise<void> {
   const rows: ResultRow[] = [];
   progress('generating PDFs');
   const pdfs = await writeCoursePdfs(parts.has('extraction') ? PDF_SIZES : []);
+  const inputs: ExtractionInput[] = [...pdfs.files].map(([pages, file]) => ({
+    label: `${sizeText(pages)} pages`,
+    pages,
+    file,
+    plainShape: true,
+  }));
+  if (parts.has('extraction')) {
+    const shapes: [RealShape, number, string][] = [
+      ['manual', 400, 'manual-shaped (embedded fonts, small items, figures), 400 pages'],
+      ['illustrated', 150, 'illustrated (embedded fonts, a figure per page), 150 pages'],
+    ];
+    for (const [shape, pages, label] of shapes) {
+      const file = join(pdfs.dir, `${shape}.pdf`);
+      await writeFile(file, await makeRealShapedPdf(shape));
+      inputs.push({ label, pages, file, plainShape: false });
+    }
+  }
+  const cores = cpus().length;
   let server: PageServer | undefined;
   let browser: Browser | undefined;
   try {
@@ -381,7 +428,7 @@ async function main(): Promise<void> {
         rows,
         'extraction in Node',
         { measure: 'extraction, Node', size: '', target: 'ratio >= 0.9' },
-        () => benchNodeExtraction(pdfs.files),
+        () => benchNodeExtraction(inputs, cores),
       );
     }
     if (parts.has('retrieval')) {
@@ -415,7 +462,7 @@ async function main(): Promise<void> {
         rows,
         'extraction in the browser',
         { measure: 'extraction, browser', size: '', target: 'ratio >= 0.9' },
-        () => browserExtraction(pageServer, pdfs.files),
+        () => browserExtraction(pageServer, inputs, cores),
       );
     }
     if (pageServer && parts.has('passages')) {

@@ -9,6 +9,12 @@ import type { FakeChatServer } from '../../local-backend/fake-chat-server';
 export const BENCH_MATERIAL_FILE = 'BEN_300_generated_MATERIAL.pdf';
 export const BENCH_MATERIAL_TITLE = 'Ben 300 Generated Material';
 
+/** Copies of one 300-page material under their own titles: each run needs one not cached. */
+export function prefetchMaterial(run: number): { file: string; title: string } {
+  const code = 310 + run;
+  return { file: `PRE_${code}_prefetched_copy.pdf`, title: `Pre ${code} Prefetched Copy` };
+}
+
 const CONFIRM = 'button[aria-label="Confirm Answer"]';
 
 /** Stamps each arrival of a chat request with this process's clock. */
@@ -105,7 +111,10 @@ export async function answerOnce(
   arrivals: number[],
   offset: number,
   pasted: string,
+  /** Milliseconds between the selection and the paste (a student pasting). */
+  pasteAfterMs = 0,
 ): Promise<number> {
+  if (pasteAfterMs > 0) await new Promise((resolve) => setTimeout(resolve, pasteAfterMs));
   await page.getByLabel('Paste the Question and Options').fill(pasted);
   const before = arrivals.length;
   await page.locator(CONFIRM).click();

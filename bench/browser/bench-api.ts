@@ -1,12 +1,14 @@
 // What the benchmark page offers its driver.
 import type { HistoryTimes, ReconcileTimes } from '../lib/database-work';
-import type { PairedTimes } from '../lib/stats';
+import type { RoadTimes } from '../lib/stats';
 
 export interface BenchPage {
   /** Fetches a generated PDF into the page; returns its size in bytes. */
   loadPdf(url: string): Promise<number>;
-  /** Our extraction and plain pdf.js, interleaved, in milliseconds per run. */
-  extraction(url: string, runs: number, warmups: number): Promise<PairedTimes>;
+  /** Starts the app's pool and a kept worker, cold; the pool's size and start. */
+  startPools(): Promise<{ poolSize: number; poolStartMs: number }>;
+  /** Plain pdf.js, one kept worker and the pool, interleaved, in milliseconds per run. */
+  extraction(url: string, runs: number, warmups: number): Promise<RoadTimes>;
   /** Milliseconds to open quiz.db through the database worker. */
   openDatabase(): Promise<number>;
   closeDatabase(): Promise<void>;

@@ -6,10 +6,10 @@ import { MemoryFiles } from '../../src/platform/files';
 import { DocumentTextService } from '../../src/store/document-text';
 import { browserLocalDatabase } from '../../src/app/browser-database';
 import { makeCoursePdf } from '../lib/course-pdf';
-import { browserExtractionPool } from '../../src/store/extraction/browser';
+import { createBrowserPool } from '../../src/store/extraction/browser';
 import { historyTimes, reconcileTimes } from '../lib/database-work';
 import { indexingTimes } from '../lib/indexing-work';
-import { timeOnce, timePaired, timeRuns } from '../lib/stats';
+import { timeOnce, timeRoads, timeRuns } from '../lib/stats';
 import { browserReadingPlatform } from '../../src/platform/ocr/browser-reading';
 import { readScannedPages } from '../../src/store/scanned-reading';
 
@@ -19,7 +19,8 @@ let database = browserLocalDatabase();
 pdfjs.GlobalWorkerOptions.workerSrc = pdfWorkerUrl;
 
 async function plainExtraction(bytes: Uint8Array): Promise<number> {
-  const task = pdfjs.getDocument({ data: bytes });
+  // Warnings off, as in ours.
+  const task = pdfjs.getDocument({ data: bytes, verbosity: pdfjs.VerbosityLevel.ERRORS });
   const document = await task.promise;
   let items = 0;
   for (let number = 1; number <= document.numPages; number += 1) {
@@ -32,6 +33,10 @@ async function plainExtraction(bytes: Uint8Array): Promise<number> {
 
 const pdfs = new Map<string, Uint8Array>();
 
+// The app's pool (its size from this browser's cores and memory) and one kept worker.
+const pool = createBrowserPool();
+const kept = createBrowserPool(undefined, 1);
+
 const bench = {
   async loadPdf(url: string): Promise<number> {
     const response = await fetch(url);
@@ -41,13 +46,29 @@ const bench = {
     return bytes.length;
   },
 
+  /** Starts both pools, cold; the milliseconds the pool took to start all its workers. */
+  async startPools(): Promise<{ poolSize: number; poolStartMs: number }> {
+    const poolStartMs = await timeOnce(() => pool.warmAll());
+    await kept.warm();
+    return { poolSize: pool.size, poolStartMs };
+  },
+
   async extraction(url: string, runs: number, warmups: number) {
     const bytes = pdfs.get(url);
     if (!bytes) throw new Error(`not loaded: ${url}`);
-    const service = new DocumentTextService(browserExtractionPool(), new MemoryFiles());
-    return timePaired(
-      () => service.extractTextFromBytes(bytes, ''),
-      () => plainExtraction(bytes.slice()),
+    const files = new MemoryFiles();
+    const poolService = new DocumentTextService(pool, files);
+    const keptService = new DocumentTextService(kept, files);
+    const split = await poolService.extractTextFromBytes(bytes, '');
+    if (split !== (await keptService.extractTextFromBytes(bytes, ''))) {
+      throw new Error(`The pool's text differs from one worker's: ${url}`);
+    }
+    return timeRoads(
+      {
+        plain: () => plainExtraction(bytes.slice()),
+        kept: () => keptService.extractTextFromBytes(bytes, ''),
+        pool: () => poolService.extractTextFromBytes(bytes, ''),
+      },
       runs,
       warmups,
     );
@@ -102,7 +123,7 @@ const bench = {
   /** Our extraction of a generated PDF of the given pages, in milliseconds per run. */
   async extractionTimes(pages: number, runs: number): Promise<number[]> {
     const bytes = await makeCoursePdf(pages);
-    const service = new DocumentTextService(browserExtractionPool(), new MemoryFiles());
+    const service = new DocumentTextService(pool, new MemoryFiles());
     return timeRuns(() => service.extractTextFromBytes(bytes, ''), runs, 0);
   },
 };

@@ -5,8 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HISTORY_SIZE, RECONCILE_SIZES } from '../lib/database-work';
 import { HISTORY_RUNS, RECONCILE_RUNS, type DatabaseTimes } from '../node/database';
-import { EXTRACTION_RUNS, extractionRows } from '../node/extraction';
-import type { PairedTimes } from '../lib/stats';
+import {
+  extractionRows,
+  extractionRuns,
+  poolStartRow,
+  type ExtractionInput,
+} from '../node/extraction';
 import type { ResultRow } from '../lib/table';
 import type { PageTask } from './bench-page';
 import { PAGE_PATH, type PageServer } from './page-server';
@@ -15,23 +19,22 @@ import { runInPlainChromium } from './plain-chromium';
 
 export async function browserExtraction(
   server: PageServer,
-  files: Map<number, string>,
+  inputs: readonly ExtractionInput[],
+  cores: number,
 ): Promise<ResultRow[]> {
   const { context, bench } = await server.openPage();
   try {
     const rows: ResultRow[] = [];
+    const started = await bench.startPools();
     let first = true;
-    for (const [pages, file] of files) {
-      const url = server.inputUrl(file);
+    for (const input of inputs) {
+      const url = server.inputUrl(input.file);
       await bench.loadPdf(url);
-      const times: PairedTimes = await bench.extraction(
-        url,
-        EXTRACTION_RUNS[pages] ?? 3,
-        first ? 1 : 0,
-      );
+      const times = await bench.extraction(url, extractionRuns(input.pages), first ? 1 : 0);
       first = false;
-      rows.push(...extractionRows('browser', pages, times));
+      rows.push(...extractionRows('browser', input, { times, ...started }, cores));
     }
+    rows.unshift(poolStartRow('browser', { times: {}, ...started }));
     return rows;
   } finally {
     await context.close();

@@ -1,15 +1,32 @@
-// The Vite dev server over the repository, serving the benchmark page with our modules, and
-// a phone-sized headless Chromium on it. Vite's dependency cache goes to a temporary folder
-// so that a running `npm start` keeps its own.
+// The benchmark page as a production build (minified, workers bundled as users get them),
+// served statically by `vite preview`, and a phone-sized headless Chromium on it.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { repoRoot } from '../../local-backend/paths';
-import { freePort } from '../../local-backend/processes';
+import {
+  freePort,
+  startProcess,
+  waitForPort,
+  type ManagedProcess,
+} from '../../local-backend/processes';
 import { launchBrowser, newPhoneContext } from '../../e2e/support/browser';
 import type { BenchPage } from './bench-api';
+
+const viteBin = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
+const config = join(repoRoot, 'bench', 'browser', 'vite.config.ts');
+
+/** Our environment without NODE_ENV, so that the build is a production one. */
+function buildEnv(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  delete env.NODE_ENV;
+  return env;
+}
+
+async function finished(proc: ManagedProcess): Promise<void> {
+  while (!proc.exited) await new Promise((resolve) => setTimeout(resolve, 100));
+}
 
 export const PAGE_PATH = '/bench/browser/bench.html';
 const INPUT_PREFIX = '/__bench-input/';
@@ -25,27 +42,47 @@ export interface PageServer {
 }
 
 export async function startPageServer(): Promise<PageServer> {
-  const cacheDir = await mkdtemp(join(tmpdir(), 'velmora-bench-vite-'));
+  const outDir = await mkdtemp(join(tmpdir(), 'velmora-bench-page-'));
   const port = await freePort();
-  let server: ViteDevServer | undefined;
+  let preview: ManagedProcess | undefined;
   let browser: Browser | undefined;
   const inputs = new Map<string, string>();
   const stop = async (): Promise<void> => {
     await browser?.close().catch(() => undefined);
-    await server?.close().catch(() => undefined);
-    await rm(cacheDir, { recursive: true, force: true });
+    await preview?.stop();
+    await rm(outDir, { recursive: true, force: true });
   };
   try {
-    server = await createServer({
-      configFile: join(repoRoot, 'vite.config.ts'),
-      root: repoRoot,
-      cacheDir,
-      logLevel: 'warn',
-      clearScreen: false,
-      server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
-      optimizeDeps: { entries: [PAGE_PATH.slice(1)] },
-    });
-    await server.listen();
+    const build = startProcess(
+      'vite build (benchmark page)',
+      process.execPath,
+      [viteBin, 'build', '--config', config, '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
+      { cwd: repoRoot, env: buildEnv() },
+    );
+    await finished(build);
+    if (!/built in/i.test(build.output())) {
+      throw new Error(`The benchmark page's build failed:\n${build.output()}`);
+    }
+    preview = startProcess(
+      'vite preview (benchmark page)',
+      process.execPath,
+      [
+        viteBin,
+        'preview',
+        '--config',
+        config,
+        '--outDir',
+        outDir,
+        '--host',
+        '127.0.0.1',
+        '--port',
+        String(port),
+        '--strictPort',
+        '--bypass-lock',
+      ],
+      { cwd: repoRoot, env: buildEnv() },
+    );
+    await waitForPort(port, preview, 60_000);
     browser = await launchBrowser();
   } catch (error) {
     await stop();
@@ -111,6 +148,7 @@ function benchApi(page: Page): BenchPage {
       );
   return {
     loadPdf: call('loadPdf'),
+    startPools: call('startPools'),
     extraction: call('extraction'),
     openDatabase: call('openDatabase'),
     closeDatabase: call('closeDatabase'),

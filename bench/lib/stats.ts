@@ -57,3 +57,29 @@ export async function timeRuns(work: () => unknown, runs: number, warmups = 1): 
   for (let round = 0; round < runs; round += 1) times.push(await timeOnce(work));
   return times;
 }
+
+/** Milliseconds per run of each road, by name. */
+export type RoadTimes = Record<string, number[]>;
+
+/**
+ * Runs `warmups` untimed rounds, then `runs` timed rounds of every road, the order turning
+ * by one each round, so that none always runs first or last.
+ */
+export async function timeRoads(
+  roads: Record<string, () => unknown>,
+  runs: number,
+  warmups = 1,
+): Promise<RoadTimes> {
+  const names = Object.keys(roads);
+  for (let round = 0; round < warmups; round += 1) {
+    for (const name of names) await roads[name]?.();
+  }
+  const times: RoadTimes = Object.fromEntries(names.map((name) => [name, []]));
+  for (let round = 0; round < runs; round += 1) {
+    for (let step = 0; step < names.length; step += 1) {
+      const name = names[(round + step) % names.length] as string;
+      times[name]?.push(await timeOnce(roads[name] as () => unknown));
+    }
+  }
+  return times;
+}

@@ -1,15 +1,19 @@
-// Extraction in Node: our DocumentTextService against plain pdf.js on the same bytes.
+// Extraction: plain pdf.js, our kept worker and our pool of workers on the same bytes, in
+// Node (worker threads) here and in Chromium (Web Workers) through the benchmark page.
 import { readFile } from 'node:fs/promises';
 import { MemoryFiles } from '../../src/platform/files';
 import { DocumentTextService } from '../../src/store/document-text';
 import { nodeExtractionPool } from '../../src/store/extraction/node/pool';
-import { median, timePaired } from '../lib/stats';
+import { median, timeOnce, timeRoads, type RoadTimes } from '../lib/stats';
 import { row, type ResultRow } from '../lib/table';
 
-/** pdf.js as it comes: open the document, read each page's text content, nothing else. */
+/**
+ * pdf.js as it comes: open the document, read each page's text content, nothing else. Its
+ * warnings are off, as in ours: printing them would slow it down, not the reading.
+ */
 export async function plainExtraction(bytes: Uint8Array): Promise<number> {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const task = pdfjs.getDocument({ data: bytes });
+  const task = pdfjs.getDocument({ data: bytes, verbosity: pdfjs.VerbosityLevel.ERRORS });
   const document = await task.promise;
   let items = 0;
   for (let number = 1; number <= document.numPages; number += 1) {
@@ -20,51 +24,164 @@ export async function plainExtraction(bytes: Uint8Array): Promise<number> {
   return items;
 }
 
-export const EXTRACTION_RUNS: Record<number, number> = { 100: 9, 300: 7, 1000: 5 };
-
-export function extractionRows(
-  where: string,
-  pages: number,
-  times: { ours: number[]; reference: number[] },
-): ResultRow[] {
-  const rate = (ms: number): number => (pages * 1000) / ms;
-  return [
-    row({
-      measure: `extraction, ${where}: ours / plain pdf.js`,
-      size: `${pages} pages`,
-      median: rate(median(times.ours)),
-      unit: 'pages/s',
-      reference: rate(median(times.reference)),
-      // Each round times both back to back; the median of the rounds' ratios is steadier on a
-      // busy machine than the ratio of the two medians.
-      ratio: median(times.ours.map((ours, i) => (times.reference[i] ?? Number.NaN) / ours)),
-      target: 'ratio >= 0.9',
-      note:
-        pages === 100 && where === 'Node'
-          ? "ratio: median of the paired rounds' ratios"
-          : undefined,
-      check: (_median, ratio) => ratio !== null && ratio >= 0.9,
-      runs: times.ours.map(rate),
-      referenceRuns: times.reference.map(rate),
-    }),
-  ];
+export interface ExtractionInput {
+  /** e.g. "300 pages", "manual-shaped, 400 pages" */
+  label: string;
+  pages: number;
+  file: string;
+  /** A generated course PDF of one font's plain lines (the older rows measure these). */
+  plainShape: boolean;
 }
 
-export async function benchNodeExtraction(files: Map<number, string>): Promise<ResultRow[]> {
-  const pool = nodeExtractionPool();
-  await pool.warmAll();
-  const service = new DocumentTextService(pool, new MemoryFiles());
+export function extractionRuns(pages: number): number {
+  return pages <= 30 ? 9 : pages <= 150 ? 5 : pages <= 400 ? 4 : 3;
+}
+
+export interface ExtractionTimes {
+  times: RoadTimes;
+  /** Workers of the pool, and the milliseconds it took to start them all, cold, once. */
+  poolSize: number;
+  poolStartMs: number;
+}
+
+/** Speed-up of a road over plain pdf.js: the median of the rounds' ratios. */
+function speedUp(times: RoadTimes, road: string): number {
+  const plain = times.plain ?? [];
+  return median((times[road] ?? []).map((ms, i) => (plain[i] ?? Number.NaN) / ms));
+}
+
+/** Targets of the pool and of the kept worker, checked only where they are meant to hold. */
+function poolTarget(pages: number, plainShape: boolean): number | undefined {
+  if (!plainShape) return undefined;
+  return pages === 300 ? 2.5 : pages === 1000 ? 3 : undefined;
+}
+
+export function extractionRows(
+  where: 'Node' | 'browser',
+  input: ExtractionInput,
+  { times, poolSize }: ExtractionTimes,
+  cores: number,
+): ResultRow[] {
+  const rate = (ms: number): number => (input.pages * 1000) / ms;
+  const plain = times.plain ?? [];
   const rows: ResultRow[] = [];
-  for (const [pages, file] of files) {
-    const bytes = new Uint8Array(await readFile(file));
-    // pdf.js detaches the buffer it is given: both roads hand it a copy (ours inside).
-    const times = await timePaired(
-      () => service.extractTextFromBytes(bytes, ''),
-      () => plainExtraction(bytes.slice()),
-      EXTRACTION_RUNS[pages] ?? 3,
+  if (input.plainShape && [100, 300, 1000].includes(input.pages)) {
+    rows.push(
+      row({
+        measure: `extraction, ${where}: ours / plain pdf.js`,
+        size: input.label,
+        median: rate(median(times.pool ?? [])),
+        unit: 'pages/s',
+        reference: rate(median(plain)),
+        ratio: speedUp(times, 'pool'),
+        target: 'ratio >= 0.9',
+        note:
+          input.pages === 100 && where === 'Node'
+            ? "ours: the app's reader (the pool); ratio: median of the paired rounds' ratios"
+            : undefined,
+        check: (_median, ratio) => ratio !== null && ratio >= 0.9,
+        runs: (times.pool ?? []).map(rate),
+        referenceRuns: plain.map(rate),
+      }),
     );
-    rows.push(...extractionRows('Node', pages, times));
   }
-  pool.close();
+  const poolGoal = cores >= 4 ? poolTarget(input.pages, input.plainShape) : undefined;
+  rows.push(
+    row({
+      measure: `extraction, ${where}: pool of ${poolSize} vs plain pdf.js`,
+      size: input.label,
+      median: rate(median(times.pool ?? [])),
+      unit: 'pages/s',
+      reference: rate(median(plain)),
+      ratio: speedUp(times, 'pool'),
+      target: poolGoal ? `ratio >= ${poolGoal}` : '',
+      check: poolGoal ? (_median, ratio) => ratio !== null && ratio >= poolGoal : undefined,
+      runs: (times.pool ?? []).map(rate),
+      referenceRuns: plain.map(rate),
+    }),
+  );
+  // The kept worker's gain is its start, which plain pdf.js pays per document in the browser
+  // (a new worker); in Node plain pdf.js runs in the calling thread and pays none.
+  const keptGoal = where === 'browser' && input.pages === 30 ? 2 : undefined;
+  rows.push(
+    row({
+      measure: `extraction, ${where}: one kept worker vs plain pdf.js`,
+      size: input.label,
+      median: rate(median(times.kept ?? [])),
+      unit: 'pages/s',
+      reference: rate(median(plain)),
+      ratio: speedUp(times, 'kept'),
+      target: keptGoal ? `ratio >= ${keptGoal}` : '',
+      check: keptGoal ? (_median, ratio) => ratio !== null && ratio >= keptGoal : undefined,
+      runs: (times.kept ?? []).map(rate),
+      referenceRuns: plain.map(rate),
+    }),
+  );
   return rows;
+}
+
+export function poolStartRow(where: 'Node' | 'browser', result: ExtractionTimes): ResultRow {
+  return row({
+    measure: `extraction, ${where}: starting the pool of ${result.poolSize}, cold (once)`,
+    size: `${result.poolSize} workers`,
+    median: result.poolStartMs,
+    unit: 'ms',
+    reference: null,
+    target: '',
+    note: 'paid once per session, before the first long document; the rows above use the started pool',
+  });
+}
+
+/** The pool's text must be the kept worker's, character for character, or no figure counts. */
+export async function sameText(
+  pool: DocumentTextService,
+  kept: DocumentTextService,
+  bytes: Uint8Array,
+  label: string,
+): Promise<void> {
+  const [split, single] = await Promise.all([
+    pool.extractTextFromBytes(bytes, ''),
+    kept.extractTextFromBytes(bytes, ''),
+  ]);
+  if (split !== single) throw new Error(`The pool's text differs from one worker's: ${label}`);
+}
+
+export async function benchNodeExtraction(
+  inputs: readonly ExtractionInput[],
+  cores: number,
+): Promise<ResultRow[]> {
+  const pool = nodeExtractionPool();
+  const kept = nodeExtractionPool({ size: 1 });
+  try {
+    const poolStartMs = await timeOnce(() => pool.warmAll());
+    await kept.warm();
+    const files = new MemoryFiles();
+    const poolService = new DocumentTextService(pool, files);
+    const keptService = new DocumentTextService(kept, files);
+    const rows: ResultRow[] = [];
+    let first = true;
+    for (const input of inputs) {
+      const bytes = new Uint8Array(await readFile(input.file));
+      await sameText(poolService, keptService, bytes, input.label);
+      const times = await timeRoads(
+        {
+          // pdf.js detaches the buffer it is given: every road hands it a copy.
+          plain: () => plainExtraction(bytes.slice()),
+          kept: () => keptService.extractTextFromBytes(bytes, ''),
+          pool: () => poolService.extractTextFromBytes(bytes, ''),
+        },
+        extractionRuns(input.pages),
+        first ? 1 : 0,
+      );
+      first = false;
+      rows.push(
+        ...extractionRows('Node', input, { times, poolSize: pool.size, poolStartMs }, cores),
+      );
+    }
+    rows.unshift(poolStartRow('Node', { times: {}, poolSize: pool.size, poolStartMs }));
+    return rows;
+  } finally {
+    pool.close();
+    kept.close();
+  }
 }
