@@ -20,6 +20,7 @@ import {
   testAccount,
   unexpectedErrors,
   waitUntilAnswered,
+  saveData,
 } from './support/journey';
 
 const { appUrl, chatUrl, backend } = inject('e2e');
@@ -84,6 +85,8 @@ describe('a scanned course pack', () => {
     const reply = { content: `Answer: rivers\nExplanation: ${REASONING}` };
     await chat.enqueue(reply, reply);
     const { context, page, problems } = await newAppPage(browser);
+    // Nothing fetched ahead on selection: the request finds the scanned pages itself.
+    await saveData(page);
     const elsewhere: string[] = [];
     context.on('request', (request) => {
       const url = new URL(request.url());

@@ -185,6 +185,11 @@ export class AnswerPipeline {
     if (material !== null) {
       log(`Using cached text for ${title}`);
       pagesToRead = (scanned ? await scanned.database.getScannedPages(title) : null) ?? [];
+      // Found when the text was extracted (in the background, since the selection, or for
+      // an earlier question): the note says so beside the offer to read them.
+      if (pagesToRead.length > 0 && screen.mounted) {
+        screen.assign({ extractionNote: scannedNote(pagesToRead.length) });
+      }
     } else {
       const extracted = await this.extract(screen, storagePath);
       ({ paged: material, bytes } = extracted);
@@ -273,6 +278,8 @@ export class AnswerPipeline {
       const paged = await this.services
         .textService()
         .extractPagesFromBytes(bytes, allPages, onPage, hooks);
+      // Pages read in parallel are told in the order they arrive.
+      scannedPages.sort((a, b) => a - b);
       return { paged, bytes: scannedPages.length > 0 ? bytes : null, scannedPages };
     } catch (error) {
       if (!causedBy(error, PdfTooLargeError)) throw error;
@@ -296,6 +303,7 @@ export class AnswerPipeline {
     const bytes = scanned && scannedPages.length > 0 ? await scanned.readFile(localPath) : null;
     await this.services.deleteFile(localPath);
     log(`Deleted temporary file ${localPath}`);
+    scannedPages.sort((a, b) => a - b);
     return { paged, bytes, scannedPages };
   }
 

@@ -96,7 +96,10 @@ export class MaterialPrefetch {
       const material = await fetchAndExtract(this.services, storagePath, job.report, hooks, signal);
       signal.throwIfAborted();
       await database.saveExtractedText(job.title, material.text, material.pages);
-      await scannedPages?.saveScannedPages(job.title, scanned);
+      await scannedPages?.saveScannedPages(
+        job.title,
+        scanned.sort((a, b) => a - b),
+      );
       log(`Prefetched and cached text for ${job.title}`);
     } catch (error) {
       log(

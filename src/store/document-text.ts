@@ -96,6 +96,12 @@ export class DocumentTextService {
       onPage: onProgress,
       signal,
       detectScanned: scanned?.onScannedPage !== undefined,
+      // Told as each page arrives, so that a note can count them while the rest is read.
+      onPageText: (number, page) => {
+        if (page.scanned === true && !scanned?.recognisedText?.has(number)) {
+          scanned?.onScannedPage?.(number);
+        }
+      },
     });
     const keywords = pageKeywords(question);
     const kept: { page: number; text: string }[] = [];
@@ -103,7 +109,6 @@ export class DocumentTextService {
       let { text } = page;
       const recognised = scanned?.recognisedText?.get(index + 1);
       if (recognised !== undefined) text = recognised;
-      else if (page.scanned === true) scanned?.onScannedPage?.(index + 1);
       if (keywords.length === 0 || containsAny(text.toLowerCase(), keywords)) {
         kept.push({ page: index + 1, text });
       }

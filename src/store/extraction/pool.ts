@@ -48,6 +48,8 @@ export interface ReadOptions {
   signal?: AbortSignal;
   /** Mark scanned pages (pages without text that draw images). */
   detectScanned?: boolean;
+  /** Each page's result as it arrives (in any order when the pool reads in parallel). */
+  onPageText?: (pageNumber: number, page: PageText) => void;
 }
 
 /** What the text service needs from whatever reads the pages. */
@@ -172,7 +174,7 @@ export class ExtractionPool implements PageTextReader {
 
   private run(
     bytes: Uint8Array,
-    { onPage, signal, detectScanned = false }: ReadOptions,
+    { onPage, onPageText, signal, detectScanned = false }: ReadOptions,
   ): Promise<PageText[]> {
     clearTimeout(this.idleTimer);
     const { limits, parallelFrom, size } = this.options;
@@ -273,6 +275,7 @@ export class ExtractionPool implements PageTextReader {
           } else if (message.type === 'page') {
             if (results[message.number - 1] === undefined) done += 1;
             results[message.number - 1] = message.page;
+            onPageText?.(message.number, message.page);
             onPage?.(done, pageCount ?? done);
             if (done === pageCount) finish();
             else if (message.number === slot.pending) assign(slot);
