@@ -98,6 +98,7 @@ export default tseslint.config(
       'local-backend/data',
       // The Cloud Functions package's build output.
       'functions/lib',
+      'functions/node_modules',
     ],
   },
   js.configs.recommended,

@@ -6,7 +6,7 @@ import react from '@vitejs/plugin-react';
 //   their own on loopback; no emulators.
 // - components: component tests (*.test.tsx) in happy-dom; no emulators.
 // - integration: tests against the local backend (*.integration.test.ts), which the global
-//   setup starts once (Auth and Firestore emulators, our storage server).
+//   setup starts once (Auth, Firestore and Functions emulators, our storage server).
 // `npx vitest run --project unit --project components` runs the fast ones alone.
 const INTEGRATION = ['src/**/*.integration.test.ts', 'local-backend/**/*.integration.test.ts'];
 
@@ -21,7 +21,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'local-backend/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'local-backend/**/*.test.ts', 'functions/src/**/*.test.ts'],
           exclude: INTEGRATION,
         },
       },

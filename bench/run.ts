@@ -169,7 +169,7 @@ async function appRows(browser: Browser): Promise<ResultRow[]> {
     }
     progress('app: starting the local backend');
     chat = await startFakeChatServer();
-    backend = await startBackend({ pdfRoot: bucket.root });
+    backend = await startBackend({ pdfRoot: bucket.root, chatHost: chat.url });
     chat.setFallback({
       content:
         'Answer: Diffusion of oxygen\nExplanation: This is supported by the document snippet.',

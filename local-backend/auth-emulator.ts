@@ -42,13 +42,14 @@ export async function startFirebaseTools(
   name: string,
   only: string,
   projectId: string,
-  config: string,
+  /** firebase.json's text, or a function of the run's folder giving it. */
+  config: string | ((dir: string) => string),
   port: number,
-  options: { echo?: boolean; timeoutMs?: number } = {},
+  options: { echo?: boolean; timeoutMs?: number; env?: Record<string, string> } = {},
 ): Promise<EmulatorProcess> {
   const dir = await mkdtemp(join(tmpdir(), `velmora-${only}-`));
   const forget = removeOnExit(dir);
-  await writeFile(join(dir, 'firebase.json'), config);
+  await writeFile(join(dir, 'firebase.json'), typeof config === 'string' ? config : config(dir));
   const proc = startProcess(
     name,
     process.execPath,
@@ -59,6 +60,7 @@ export async function startFirebaseTools(
       // No update checks or usage reporting from a test run.
       env: {
         ...process.env,
+        ...options.env,
         NO_UPDATE_NOTIFIER: '1',
         FIREBASE_CLI_DISABLE_ANALYTICS: '1',
         CI: '1',

@@ -10,6 +10,10 @@ export interface BackendInfo {
   authPort: number;
   firestorePort: number;
   storagePort: number;
+  /** The Functions emulator, serving the chat function. */
+  functionsPort: number;
+  /** The chat-completion service the chat function forwards to (a fake one in tests). */
+  chatHost: string;
   /** Id of the seeded key document in "Enviromental-keys". */
   keyDocumentId: string;
   /** The chat route whose Firestore rules are loaded. */

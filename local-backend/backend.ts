@@ -1,10 +1,12 @@
-// Starts the whole local backend: the Auth and Firestore emulators (in parallel) and the
-// storage server over a folder of PDFs, then seeds the key document. Used by `npm start`
+// Starts the whole local backend: the Auth, Firestore and Functions emulators and the
+// storage server over a folder of PDFs (all in parallel), then seeds the key document. Used by `npm start`
 // (fixed ports) and by the test setups (free ports, a temporary copy of the samples).
 import { startAuthEmulator, type EmulatorProcess } from './auth-emulator';
 import type { BackendInfo } from './backend-info';
 import { seedKeyDocument } from './emulator-admin';
 import { startFirestoreEmulator } from './firestore-emulator';
+import { startFunctionsEmulator } from './functions-emulator';
+import { freePort } from './processes';
 import { startStorageServer, type StorageServer } from './storage-server';
 
 import { rulesPathFor } from './rules';
@@ -22,10 +24,15 @@ export interface BackendOptions {
   keyDocumentId?: string;
   /** Loads the Firestore rules of this chat route. */
   chatRoute?: ChatRoute;
+  /** The chat-completion service the chat function forwards to. */
+  chatHost: string;
+  /** Further settings of the chat function (functions/.env.example). */
+  functionsEnv?: Record<string, string>;
   /** Fixed ports; free ones are chosen where absent. */
   authPort?: number;
   firestorePort?: number;
   storagePort?: number;
+  functionsPort?: number;
   /** Show the emulators' own output (for `npm start`). */
   echo?: boolean;
 }
@@ -54,11 +61,14 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     return part;
   };
   try {
+    // The chat function needs the other emulators' ports before they listen.
+    const authPort = options.authPort ?? (await freePort());
+    const firestorePort = options.firestorePort ?? (await freePort());
     const results = await Promise.allSettled([
-      startAuthEmulator({ projectId, port: options.authPort, echo: options.echo }).then(track),
+      startAuthEmulator({ projectId, port: authPort, echo: options.echo }).then(track),
       startFirestoreEmulator({
         projectId,
-        port: options.firestorePort,
+        port: firestorePort,
         rulesPath: rulesPathFor(chatRoute, keyDocumentId),
         echo: options.echo,
       }).then(track),
@@ -68,18 +78,30 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         projectId,
         port: options.storagePort,
       }).then((server) => track({ server, stop: () => server.close() })),
+      startFunctionsEmulator({
+        projectId,
+        port: options.functionsPort,
+        firestorePort,
+        authPort,
+        chatHost: options.chatHost,
+        keyDocumentId,
+        env: options.functionsEnv,
+        echo: options.echo,
+      }).then(track),
     ]);
     const failure = results.find((r) => r.status === 'rejected');
     if (failure) throw failure.reason;
-    const [auth, firestore, storage] = results.map(
+    const [auth, firestore, storage, functions] = results.map(
       (r) => (r as PromiseFulfilledResult<unknown>).value,
-    ) as [EmulatorProcess, EmulatorProcess, { server: StorageServer }];
+    ) as [EmulatorProcess, EmulatorProcess, { server: StorageServer }, EmulatorProcess];
     const info: BackendInfo = {
       projectId,
       bucket,
       authPort: auth.port,
       firestorePort: firestore.port,
       storagePort: storage.server.port,
+      functionsPort: functions.port,
+      chatHost: options.chatHost,
       keyDocumentId,
       chatRoute,
       pdfRoot: options.pdfRoot,
@@ -88,7 +110,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     return {
       info,
       storage: storage.server,
-      pids: [auth.process.pid, firestore.process.pid],
+      pids: [auth.process.pid, firestore.process.pid, functions.process.pid],
       stop: stopAll,
     };
   } catch (error) {
@@ -108,5 +130,6 @@ export function backendEnv(info: BackendInfo): Record<string, string> {
     VITE_LOCAL_AUTH_PORT: String(info.authPort),
     VITE_LOCAL_FIRESTORE_PORT: String(info.firestorePort),
     VITE_LOCAL_STORAGE_PORT: String(info.storagePort),
+    VITE_LOCAL_FUNCTIONS_PORT: String(info.functionsPort),
   };
 }

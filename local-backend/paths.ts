@@ -18,3 +18,5 @@ export const firebaseToolsBin = join(
 export const dataDir = join(repoRoot, 'local-backend', 'data');
 /** The folder served as the storage bucket by `npm start`: objects are its relative paths. */
 export const bucketDir = join(dataDir, 'bucket');
+/** The chat function's package (Cloud Functions for Firebase). */
+export const functionsDir = join(repoRoot, 'functions');

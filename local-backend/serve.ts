@@ -42,8 +42,11 @@ async function main(): Promise<void> {
       await assertPortFree(Number(new URL(local.authUrl).port), 'Auth emulator');
       await assertPortFree(local.firestorePort, 'Firestore emulator');
       await assertPortFree(local.storagePort, 'storage server');
+      await assertPortFree(local.functionsPort, 'Functions emulator');
       const pdfs = await ensureSamplePdfs(bucketDir);
-      console.log('Starting the local backend (Auth and Firestore emulators, storage)...');
+      console.log(
+        'Starting the local backend (Auth, Firestore and Functions emulators, storage)...',
+      );
       backend = await startBackend({
         pdfRoot: bucketDir,
         projectId: config.firebase.projectId,
@@ -52,11 +55,14 @@ async function main(): Promise<void> {
         authPort: Number(new URL(local.authUrl).port),
         firestorePort: local.firestorePort,
         storagePort: local.storagePort,
+        functionsPort: local.functionsPort,
+        chatHost: config.chatHost,
       });
       const { info } = backend;
       console.log(
         `Local backend: Auth emulator 127.0.0.1:${info.authPort}, Firestore emulator ` +
-          `127.0.0.1:${info.firestorePort}, storage 127.0.0.1:${info.storagePort} serving ` +
+          `127.0.0.1:${info.firestorePort}, Functions emulator 127.0.0.1:${info.functionsPort} ` +
+          `(chat route: ${config.chatRoute}), storage 127.0.0.1:${info.storagePort} serving ` +
           `${pdfs.length} PDFs from ${relative(repoRoot, bucketDir)}/pdfs/`,
       );
       console.log(

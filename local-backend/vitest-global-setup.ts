@@ -8,6 +8,7 @@
 // stops it.
 import type { TestProject } from 'vitest/node';
 import { backendEnv, startBackend, type RunningBackend } from './backend';
+import { startFakeChatServer } from './fake-chat-server';
 import { copySampleBucket } from './test-data';
 import './backend-info';
 
@@ -21,12 +22,24 @@ const holder = globalThis as typeof globalThis & { [KEY]?: Shared };
 
 async function start(): Promise<{ backend: RunningBackend; removeBucket(): Promise<void> }> {
   const bucket = await copySampleBucket();
+  // The chat function forwards to this fake service; its tests script it by its control URL.
+  const chat = await startFakeChatServer();
   try {
     // The direct route's rules: the app's own reading of the key document is tested here.
     // The chat function reads it through the Admin SDK, which no rules govern.
-    const backend = await startBackend({ pdfRoot: bucket.root, chatRoute: 'direct' });
+    const backend = await startBackend({
+      pdfRoot: bucket.root,
+      chatRoute: 'direct',
+      chatHost: chat.url,
+    });
+    const stop = backend.stop;
+    backend.stop = async () => {
+      await stop();
+      await chat.close();
+    };
     return { backend, removeBucket: bucket.remove };
   } catch (error) {
+    await chat.close();
     await bucket.remove();
     throw error;
   }

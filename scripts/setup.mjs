@@ -20,16 +20,24 @@ export function checkNode() {
   }
 }
 
-/** Runs `npm ci` when the dependencies are not installed yet. */
+/**
+ * Runs `npm ci` where the dependencies are not installed yet: the app's, and the chat
+ * function's own package in functions/ (deployed on its own, so it has its own lock file).
+ */
 export function ensureDependencies() {
-  if (existsSync(join(repoRoot, 'node_modules', '.package-lock.json'))) return;
-  console.log('Installing dependencies (npm ci)...');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const run = spawnSync(npm, ['ci', '--prefer-offline', '--no-audit', '--no-fund'], {
-    cwd: repoRoot,
-    stdio: 'inherit',
-  });
-  if (run.status !== 0) fail('npm ci failed; see its output above.');
+  for (const [dir, what] of [
+    [repoRoot, 'npm ci'],
+    [join(repoRoot, 'functions'), 'npm ci --prefix functions'],
+  ]) {
+    if (existsSync(join(dir, 'node_modules', '.package-lock.json'))) continue;
+    console.log(`Installing dependencies (${what})...`);
+    const run = spawnSync(npm, ['ci', '--prefer-offline', '--no-audit', '--no-fund'], {
+      cwd: dir,
+      stdio: 'inherit',
+    });
+    if (run.status !== 0) fail(`${what} failed; see its output above.`);
+  }
 }
 
 export function ensureDevelopmentEnv() {

@@ -16,10 +16,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   try {
     const bucket = await copySampleBucket();
     stops.push(bucket.remove);
-    const [backend, chat] = await Promise.all([
-      startBackend({ pdfRoot: bucket.root }).then((b) => (stops.push(b.stop), b)),
-      startFakeChatServer().then((c) => (stops.push(() => c.close()), c)),
-    ]);
+    const chat = await startFakeChatServer();
+    stops.push(() => chat.close());
+    // On the server route (the default) the chat function forwards to the fake server.
+    const backend = await startBackend({ pdfRoot: bucket.root, chatHost: chat.url });
+    stops.push(backend.stop);
     const env = {
       ...backendEnv(backend.info),
       VITE_CHAT_HOST: chat.url,

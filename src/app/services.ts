@@ -36,6 +36,7 @@ export function createAppServices({ keyCipher }: StartedApp): ShellServices {
         readKeyDocument: firestoreKeyDocument(),
         keyDocumentId: () => config.keyDocumentId,
         keyCipher,
+        route: () => config.chatRoute,
       }),
     keyCipher,
     urlLauncher: browserUrlLauncher,

@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { startFakeChatServer, type FakeChatServer } from '../../local-backend/fake-chat-server';
 import { failureOf, fakeChatServerPerFile } from '../test-support/chat-requests';
@@ -153,6 +155,54 @@ describe('requestCompletion', () => {
       'Exception: Failed to get response from OpenAI: 401, Body: bad key [redacted]',
     );
     expect(lines.join('\n')).not.toContain(key);
+  });
+
+  it('fails a reply over 1 MB clearly, and neither keeps nor logs it', async () => {
+    server.enqueue({
+      status: 200,
+      body: `{"choices":[{"message":{"content":"${'x'.repeat(2_000_000)}"}}]}`,
+    });
+    const text = await failureOf(
+      requestCompletion('Q9', 'P9', 'gpt-4', 'k', 800, { host: server.url }),
+    );
+    expect(text).toBe(
+      'Exception: Failed to get response from OpenAI: the reply is larger than 1 MB',
+    );
+    expect(answerCache.has(cacheKey('Q9', 'P9', 'gpt-4'))).toBe(false);
+    expect(Math.max(...lines.map((line) => line.length))).toBeLessThan(200);
+  });
+
+  it('stops reading an endless reply of unknown length at the limit', async () => {
+    // 50 MB in chunks of 64 kB, without a declared length; the writing stops once the app
+    // hangs up.
+    let sent = 0;
+    const endless = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const chunk = Buffer.alloc(65_536, 0x78);
+      const pump = (): void => {
+        while (sent < 50_000_000 && !res.destroyed) {
+          sent += chunk.length;
+          if (!res.write(chunk)) {
+            res.once('drain', pump);
+            return;
+          }
+        }
+        res.end();
+      };
+      pump();
+    });
+    await new Promise<void>((resolve) => endless.listen(0, '127.0.0.1', resolve));
+    const host = `http://127.0.0.1:${String((endless.address() as AddressInfo).port)}`;
+    try {
+      const text = await failureOf(requestCompletion('Q10', 'P10', 'gpt-4', 'k', 800, { host }));
+      expect(text).toBe(
+        'Exception: Failed to get response from OpenAI: the reply is larger than 1 MB',
+      );
+      expect(sent).toBeLessThan(10_000_000);
+    } finally {
+      endless.closeAllConnections();
+      await new Promise((resolve) => endless.close(resolve));
+    }
   });
 
   it('passes on a failed connection unchanged', async () => {

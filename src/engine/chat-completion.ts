@@ -1,15 +1,50 @@
 // The one road to the language model: a chat-completion request over HTTP, with a
-// process-wide cache of successful replies in front of it.
+// process-wide cache of successful replies in front of it. The request goes either to the
+// service itself with the key (the direct route) or through the chat function, which holds
+// the key (the server route); either way the body is the same and the reply is read up to
+// a byte limit.
+import { BodyTooLarge, MAX_REPLY_BYTES, readBodyLimited } from '../platform/bounded-body';
 import { AppError } from '../shared/failure';
 import { log } from '../platform/log';
 import { DEFAULT_CHAT_TIMEOUT_MS, settings } from '../platform/settings';
-import type { ChatReply, CompletionOptions } from './types';
+import type { ChatReply, ChatTransport, CompletionOptions } from './types';
 
 /**
  * Successful replies by question, prompt and model, for the life of the process.
  * Nothing clears it; failures are never stored.
  */
 export const answerCache = new Map<string, ChatReply>();
+
+let routeTransport: ChatTransport | undefined;
+
+/**
+ * Sets how requests travel for the rest of the process (the server route's sender, set at
+ * start-up); without one they go straight to the service with the key.
+ */
+export function setChatTransport(transport: ChatTransport | undefined): void {
+  routeTransport = transport;
+}
+
+/** The direct route: a POST to <host>/v1/chat/completions with the key as bearer token. */
+export function directTransport(
+  host: string,
+  apiKey: string,
+  send: typeof fetch = fetch,
+): ChatTransport {
+  return async (body, signal) => {
+    const response = await send(host + '/v1/chat/completions', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + apiKey },
+      body,
+      signal,
+    });
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      bytes: await readBodyLimited(response, MAX_REPLY_BYTES),
+    };
+  };
+}
 
 /** The build's default time-out when the build sets none (VITE_CHAT_TIMEOUT_MS). */
 export const DEFAULT_TIMEOUT_MS = DEFAULT_CHAT_TIMEOUT_MS;
@@ -131,23 +166,32 @@ export async function requestCompletion(
 
   const host = (options.host ?? settings().chatHost).replace(/\/+$/, '');
   const timeoutMs = options.timeoutMs ?? settings().chatTimeoutMs;
+  // A host or HTTP client given by the caller means the direct route.
+  const transport =
+    options.transport ??
+    (options.host === undefined && options.fetch === undefined ? routeTransport : undefined) ??
+    directTransport(host, apiKey, options.fetch);
   const signal = AbortSignal.timeout(timeoutMs);
   let status: number;
   let body: string;
   try {
-    const send = options.fetch ?? fetch;
-    const response = await send(host + '/v1/chat/completions', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + apiKey },
-      body: completionRequestBody(model, prompt, maxTokens),
-      signal,
-    });
-    status = response.status;
-    body = decodeBody(
-      new Uint8Array(await response.arrayBuffer()),
-      response.headers.get('content-type'),
-    );
+    const reply = await transport(completionRequestBody(model, prompt, maxTokens), signal);
+    status = reply.status;
+    body = decodeBody(reply.bytes, reply.contentType);
   } catch (error) {
+    if (error instanceof BodyTooLarge) {
+      log('API Error: ' + error.message);
+      throw new AppError('Failed to get response from OpenAI: ' + error.message, {
+        cause: error,
+      });
+    }
+    if (error instanceof AppError && !signal.aborted) {
+      // The chat function's own refusal (sign-in, quota): its text says why.
+      log('API Error: ' + error.message);
+      throw new AppError('Failed to get response from OpenAI: ' + error.message, {
+        cause: error,
+      });
+    }
     if (!signal.aborted) throw error;
     const seconds = secondsText(timeoutMs);
     log('API Error: No response within ' + seconds + ' seconds');

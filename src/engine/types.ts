@@ -17,9 +17,21 @@ export interface ChatReply {
 }
 
 /** Where and how chat-completion requests are sent. */
+/** A reply as received: its status, content type and body bytes (at most the limit). */
+export interface RawReply {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+/** Sends one request body and returns the service's reply. */
+export type ChatTransport = (body: string, signal: AbortSignal) => Promise<RawReply>;
+
 export interface CompletionOptions {
-  /** Base address of the chat-completion service; the build setting when left out. */
+  /** Base address of the chat-completion service (the direct route); the build setting when left out. */
   host?: string;
+  /** How the request travels; the route chosen at start-up, else the direct route. */
+  transport?: ChatTransport;
   /** How long to wait for the whole response, in milliseconds; the build setting when left out. */
   timeoutMs?: number;
   /** The HTTP client; the platform's `fetch` when left out. */

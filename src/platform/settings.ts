@@ -72,7 +72,7 @@ export const LOCAL_PROJECT_ID = 'demo-velmora';
 export const DEFAULT_KEY_DOCUMENT_ID = 'xK3vQ8mN2pL7rT5wY9zA';
 export const DEFAULT_CHAT_HOST = 'https://api.openai.com';
 export const DEFAULT_PRIVACY_POLICY_URL = 'https://velmora-lumeno.web.app/privacy.html';
-export const DEFAULT_CHAT_ROUTE: ChatRoute = 'direct';
+export const DEFAULT_CHAT_ROUTE: ChatRoute = 'server';
 export const DEFAULT_FUNCTIONS_REGION = 'us-central1';
 /** Name of the chat function in functions/. */
 export const CHAT_FUNCTION_NAME = 'chatCompletion';

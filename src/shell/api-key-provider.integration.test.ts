@@ -54,6 +54,7 @@ const providerFor = (id: string) =>
     readKeyDocument: firestoreKeyDocument(() => keysStore),
     keyDocumentId: () => id,
     keyCipher: () => cipher,
+    route: () => 'direct',
   });
 
 beforeAll(async () => {
@@ -104,6 +105,7 @@ describe('ApiKeyProvider.fetchKeys', () => {
       readKeyDocument: firestoreKeyDocument(),
       keyDocumentId: () => settings().keyDocumentId,
       keyCipher: () => cipher,
+      route: () => 'direct',
     });
     await provider.fetchKeys();
 

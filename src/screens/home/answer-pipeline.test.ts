@@ -121,6 +121,7 @@ async function openScreen({ prefetch = false } = {}): Promise<Harness> {
     readKeyDocument: () => Promise.resolve(null),
     keyDocumentId: () => 'unused',
     keyCipher: () => cipher,
+    route: () => 'direct',
   });
   apiKeyProvider.encipheredApiKey = cipher.encipher('sk-test-key');
   const flags = new Map<string, boolean>();

@@ -150,6 +150,7 @@ export function testShellServices(
         readKeyDocument: notUsedHere,
         keyDocumentId: notUsedHere,
         keyCipher: notUsedHere,
+        route: () => 'direct',
       }),
     keyCipher: notUsedHere,
     urlLauncher: new RecordingLauncher(),
