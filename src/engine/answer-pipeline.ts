@@ -193,9 +193,14 @@ export class AnswerPipeline {
     } else {
       const extracted = await this.extract(screen, storagePath);
       ({ paged: material, bytes } = extracted);
-      await database.saveExtractedText(title, material.text, material.pages);
-      if (scanned) await scanned.database.saveScannedPages(title, extracted.scannedPages);
-      log(`Extracted and cached text for ${title}`);
+      try {
+        await database.saveExtractedText(title, material.text, material.pages);
+        if (scanned) await scanned.database.saveScannedPages(title, extracted.scannedPages);
+        log(`Extracted and cached text for ${title}`);
+      } catch (error) {
+        // A full disk must not cost the answer: it goes on from the text just extracted.
+        log(`Could not cache the text of ${title}: ${errorText(error)}`);
+      }
       pagesToRead = extracted.scannedPages;
     }
     if (scanned && pagesToRead.length > 0) {

@@ -5,6 +5,7 @@ import { errorText } from '../shared/failure';
 import type { FirebaseSession } from '../platform/firebase/auth';
 import type { GoogleSignInClient } from '../platform/google-sign-in';
 import { log } from '../platform/log';
+import { requestPersistentStorage } from '../platform/persistent-storage';
 import { UserModel } from '../shared/user';
 
 /** What the screens use of AuthService (tests hand the screens their own). */
@@ -43,6 +44,7 @@ export class AuthService implements AuthOperations {
       );
       const user = await this.session.signInWithGoogleTokens(idToken, accessToken);
       log(`User Credential: ${user.uid}, ${String(user.email)}, ${String(user.displayName)}`);
+      void requestPersistentStorage();
       return user;
     } catch (error) {
       log(`Error signing in with Google: ${withoutTokens(errorText(error), tokens)}`);

@@ -45,6 +45,11 @@ function titlesOf(rows: readonly CatalogueRow[]): string[] {
  * without waiting for it. Never fails: every failure is logged and, where the user can act
  * on it, shown.
  */
+/** Told once per page, however often the home screen opens. */
+export const SET_ASIDE_NOTICE =
+  'Your saved history could not be read and was set aside. The course list is loaded afresh.';
+const toldOfRecovery = new WeakSet<QuizConnection>();
+
 export async function startCatalogue(
   screen: CatalogueScreen,
   database: LocalDatabase,
@@ -62,6 +67,11 @@ export async function startCatalogue(
   }
   if (screen.mounted) screen.update({ screenDatabase: connection });
   log(`Database initialized at ${connection.path}`);
+  if (connection.recovered === true && !toldOfRecovery.has(connection)) {
+    toldOfRecovery.add(connection);
+    log(`The database at ${connection.path} could not be read and was set aside`);
+    if (screen.mounted) screen.showNotice(SET_ASIDE_NOTICE);
+  }
   await loadCachedCatalogue(screen, connection);
   void refreshCatalogue(screen, connection);
 }

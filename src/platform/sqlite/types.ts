@@ -107,6 +107,11 @@ export function procedure<A, R>(
 export interface SqlConnection<P extends Procedures = Procedures> {
   /** Full path of the database file. */
   readonly path: string;
+  /**
+   * True when the file found at open could not be read (not a database, or damaged) and was
+   * set aside for a fresh one.
+   */
+  readonly recovered?: boolean;
   query(table: string, options?: QueryOptions): Promise<Row[]>;
   /** Returns the new row id, or 0 when the "ignore" policy left the row out. */
   insert(table: string, values: Row, options?: InsertOptions): Promise<number>;

@@ -34,7 +34,8 @@ export function workerDatabasePlatform<P extends Procedures>(
       const worker = createWorker();
       const connection = new WorkerConnection<P>(request.path, worker);
       try {
-        await connection.send('open', request);
+        const opened = await connection.send('open', request);
+        connection.recovered = opened.recovered;
         return connection;
       } catch (error) {
         // A failed open leaves nothing running; the next attempt starts afresh.
@@ -46,6 +47,7 @@ export function workerDatabasePlatform<P extends Procedures>(
 }
 
 class WorkerConnection<P extends Procedures> extends RequestConnection<P> {
+  recovered = false;
   private nextId = 1;
   private readonly pending = new Map<
     number,

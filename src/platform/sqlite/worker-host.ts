@@ -1,7 +1,9 @@
 // The database side of the worker: opens the file in the origin-private file system through
 // SQLite's "opfs-sahpool" storage and answers one request at a time, in the order received.
 // Its handlers are the one map that types both sides of the boundary: the UI thread's
-// connection sends a handler's name with that handler's arguments.
+// connection sends a handler's name with that handler's arguments. A file that is not a
+// database, or fails SQLite's quick check, is moved aside (kept for diagnosis, outside the
+// pool) and a fresh one takes its place: all in it but the history comes again from storage.
 
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SerialQueue } from '../../shared/serial-queue';
@@ -50,9 +52,11 @@ export class Session {
 
 export function databaseHandlers(session: Session) {
   return {
-    open: async (request: OpenRequest): Promise<void> => {
+    open: async (request: OpenRequest): Promise<{ recovered: boolean }> => {
       if (session.executor) throw new Error('The database is already open');
-      session.executor = await open(request, session.procedures);
+      const opened = await open(request, session.procedures);
+      session.executor = opened.executor;
+      return { recovered: opened.recovered };
     },
     query: (table: string, options?: QueryOptions) => session.open.query(table, options),
     insert: (table: string, values: Row, options?: InsertOptions) =>
@@ -108,19 +112,63 @@ export function dispatch(handlers: DatabaseHandlers, name: string, args: unknown
 
 let engine: Promise<Sqlite3Static> | undefined;
 
-async function open(request: OpenRequest, procedures: Procedures): Promise<SqlExecutor> {
+async function open(
+  request: OpenRequest,
+  procedures: Procedures,
+): Promise<{ executor: SqlExecutor; recovered: boolean }> {
   engine ??= sqlite3InitModule();
   const sqlite3 = await engine;
   const pool = await installPool(sqlite3);
-  const db = new pool.OpfsSAHPoolDb(request.path);
+  let db = new pool.OpfsSAHPoolDb(request.path);
+  let recovered = false;
+  if (!passesQuickCheck(db)) {
+    db.close();
+    await setAside(pool, request.path);
+    db = new pool.OpfsSAHPoolDb(request.path);
+    recovered = true;
+  }
   try {
     const executor = new SqlExecutor(sqlite3, db, request, procedures);
     executor.migrate(request);
-    return executor;
+    return { executor, recovered };
   } catch (error) {
     db.close();
     throw error;
   }
+}
+
+function passesQuickCheck(db: { selectValue(sql: string): unknown }): boolean {
+  try {
+    return db.selectValue('PRAGMA quick_check') === 'ok';
+  } catch {
+    // "file is not a database" and the like.
+    return false;
+  }
+}
+
+/** The folder of the origin-private file system that keeps damaged files. */
+export const SET_ASIDE_FOLDER = 'set-aside';
+
+/**
+ * Copies the damaged file out of the pool into the set-aside folder, then removes it (and
+ * its journal) from the pool. Should the copy fail (a full disk), the file is removed all
+ * the same: a store that never opens again helps nobody.
+ */
+async function setAside(pool: SAHPoolUtil, path: string): Promise<void> {
+  const name = `${path.slice(path.lastIndexOf('/') + 1)}.${new Date().toISOString().replace(/[:.]/g, '-')}`;
+  try {
+    const bytes = pool.exportFile(path);
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(SET_ASIDE_FOLDER, { create: true });
+    const file = await folder.getFileHandle(name, { create: true });
+    const writable = await file.createWritable();
+    await writable.write(new Uint8Array(bytes));
+    await writable.close();
+  } catch {
+    // Reported by the open's result; the replacement goes ahead.
+  }
+  pool.unlink(path);
+  pool.unlink(`${path}-journal`);
 }
 
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {

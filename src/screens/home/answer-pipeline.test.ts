@@ -274,6 +274,23 @@ describe('answer pipeline', () => {
     expect((await h.database.getCachedText('Bio 204 Notes'))?.pages).toHaveLength(3);
   });
 
+  it('answers from the extracted text when caching it fails (a full disk)', async () => {
+    const h = harness;
+    h.database.saveExtractedText = () =>
+      Promise.reject(new Error('SQLITE_FULL: database or disk is full'));
+    chat.enqueue(
+      reply('Chloroplasts', 'Photosynthesis takes place in the chloroplasts of plant cells.'),
+    );
+    await ask(h, 'Bio 204 Notes', 'Where does photosynthesis happen?\nA) Chloroplasts\nB) Nucleus');
+
+    expect(h.controller.store.getState()).toMatchObject({ answer: 'Chloroplasts', isBusy: false });
+    expect(h.notices).toEqual([]);
+    expect(h.logs).toContain(
+      'Could not cache the text of Bio 204 Notes: Error: SQLITE_FULL: database or disk is full',
+    );
+    expect(await h.database.getExtractedText('Bio 204 Notes')).toBeNull();
+  });
+
   it('takes the cached road without any storage access', async () => {
     const h = harness;
     const cachedText = BIO_PAGES.join('\n');
