@@ -98,7 +98,7 @@ describe('the chat function', () => {
     expect(status).toBe(429);
     expect(reply.error).toEqual({
       status: 'RESOURCE_EXHAUSTED',
-      message: 'You have reached the limit of 30 questions this hour. Please try again later.',
+      message: 'You have reached the limit of 30 requests this hour. Please try again later.',
     });
     expect(await chat.requests()).toEqual([]);
   });

@@ -38,7 +38,7 @@ describe('countRequest', () => {
 
   it('says which limit was reached', () => {
     expect(quotaMessage({ window: 'hour', limit: 30 })).toBe(
-      'You have reached the limit of 30 questions this hour. Please try again later.',
+      'You have reached the limit of 30 requests this hour. Please try again later.',
     );
   });
 });

@@ -43,7 +43,7 @@ export class QuotaExceeded extends Error {}
 
 export function quotaMessage(decision: { window: 'hour' | 'day'; limit: number }): string {
   const span = decision.window === 'hour' ? 'this hour' : 'today';
-  return `You have reached the limit of ${decision.limit} questions ${span}. Please try again later.`;
+  return `You have reached the limit of ${decision.limit} requests ${span}. Please try again later.`;
 }
 
 /** Counts a request of the user, or fails with QuotaExceeded. */
