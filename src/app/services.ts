@@ -5,7 +5,7 @@ import { firestoreFeedback } from '../platform/firebase/feedback';
 import { firestoreKeyDocument } from '../platform/firebase/key-document';
 import { firebaseBucket } from '../platform/firebase/storage';
 import { popupAccountChoice } from '../platform/firebase/google-popup';
-import { OpfsFiles } from '../platform/files';
+import { OpfsDirectory, OpfsFiles } from '../platform/files';
 import { RememberingGoogleSignIn } from '../platform/google-sign-in';
 import { LocalAccountChoice } from '../platform/google-sign-in-local';
 import { settings } from '../platform/settings';
@@ -17,7 +17,7 @@ import { NoticeQueue } from '../shell/notice-queue';
 import { PreferenceFlags } from '../shell/preference-flags';
 import type { ShellServices } from '../shell/shell-services';
 import type { StartedApp } from './startup';
-import { browserExtractionPool, MaterialStorage } from '../store';
+import { browserExtractionPool, MaterialStorage, PDF_STORE_DIRECTORY, PdfStore } from '../store';
 import { browserLocalDatabase } from './browser-database';
 
 export function createAppServices({ keyCipher }: StartedApp): ShellServices {
@@ -46,6 +46,7 @@ export function createAppServices({ keyCipher }: StartedApp): ShellServices {
     materialStorage: new MaterialStorage(firebaseBucket(), files),
     files,
     pageReader: browserExtractionPool(config.extraction),
+    pdfStore: new PdfStore(new OpfsDirectory(PDF_STORE_DIRECTORY)),
     feedback: new FeedbackService(firestoreFeedback()),
     notices: new NoticeQueue(),
   };

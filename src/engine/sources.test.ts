@@ -48,8 +48,16 @@ describe('answerSources', () => {
   it('keeps the block order and marks the quoted passages', () => {
     const sources = answerSources(
       [
-        { text: 'A negation is true exactly when the proposition it negates is false.', pageStart: 2, pageEnd: 2 },
-        { text: 'An argument is valid when it is impossible for all of its premises to be true.', pageStart: 3, pageEnd: 4 },
+        {
+          text: 'A negation is true exactly when the proposition it negates is false.',
+          pageStart: 2,
+          pageEnd: 2,
+        },
+        {
+          text: 'An argument is valid when it is impossible for all of its premises to be true.',
+          pageStart: 3,
+          pageEnd: 4,
+        },
       ],
       'Because an argument is valid when it is impossible for the premises to be true...',
     );

@@ -34,7 +34,12 @@ export function pageLabel(pageStart: number, pageEnd: number): string {
 
 /** The words of a text as compared for quoting and for finding it on a page. */
 export function words(text: string): string[] {
-  return text.normalize('NFKC').toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
+  return (
+    text
+      .normalize('NFKC')
+      .toLowerCase()
+      .match(/[\p{L}\p{N}]+/gu) ?? []
+  );
 }
 
 /** The passage's opening, whitespace collapsed, cut after a whole word with an ellipsis. */

@@ -118,3 +118,102 @@ export class OpfsFiles implements DocumentFiles {
     }
   }
 }
+
+/** A flat directory of files kept by the app (OPFS in the browser, memory in tests). */
+export interface FileDirectory {
+  /** Names of the files in the directory. */
+  list(): Promise<string[]>;
+  /** The file's content, or null when there is no such file. */
+  read(name: string): Promise<Blob | null>;
+  /** Writes (or replaces) the file. */
+  write(name: string, content: Blob): Promise<void>;
+  /** Removes the file; a missing file is no error. */
+  remove(name: string): Promise<void>;
+}
+
+export class MemoryDirectory implements FileDirectory {
+  readonly files = new Map<string, Blob>();
+
+  list(): Promise<string[]> {
+    return Promise.resolve([...this.files.keys()]);
+  }
+
+  read(name: string): Promise<Blob | null> {
+    return Promise.resolve(this.files.get(name) ?? null);
+  }
+
+  async write(name: string, content: Blob): Promise<void> {
+    checkFileName(name);
+    // A copy, as a real file system keeps one.
+    this.files.set(name, new Blob([await content.arrayBuffer()]));
+  }
+
+  remove(name: string): Promise<void> {
+    this.files.delete(name);
+    return Promise.resolve();
+  }
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+/** A directory at the top of the origin-private file system. */
+export class OpfsDirectory implements FileDirectory {
+  constructor(private readonly name: string) {
+    checkFileName(name);
+  }
+
+  private async directory(): Promise<FileSystemDirectoryHandle> {
+    if (typeof navigator === 'undefined' || !('storage' in navigator)) {
+      throw new AppError('The documents directory is not available in this browser');
+    }
+    const root = await navigator.storage.getDirectory();
+    return root.getDirectoryHandle(this.name, { create: true });
+  }
+
+  async list(): Promise<string[]> {
+    const names: string[] = [];
+    // The DOM typings in use lack the directory's async iteration.
+    const directory = (await this.directory()) as FileSystemDirectoryHandle & {
+      entries(): AsyncIterable<[string, FileSystemHandle]>;
+    };
+    for await (const [name, handle] of directory.entries()) {
+      if (handle.kind === 'file') names.push(name);
+    }
+    return names;
+  }
+
+  async read(name: string): Promise<Blob | null> {
+    checkFileName(name);
+    try {
+      return await (await (await this.directory()).getFileHandle(name)).getFile();
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  async write(name: string, content: Blob): Promise<void> {
+    checkFileName(name);
+    const handle = await (await this.directory()).getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(content);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    checkFileName(name);
+    try {
+      await (await this.directory()).removeEntry(name);
+    } catch (error) {
+      if (isNotFound(error)) return;
+      throw error;
+    }
+  }
+}

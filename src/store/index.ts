@@ -18,6 +18,13 @@ export { browserExtractionPool } from './extraction/browser';
 export type { PageText } from './extraction/page-text';
 export type { ExtractionPool, PageTextReader, ReadOptions } from './extraction/pool';
 export { LocalDatabase, type NewHistoryEntry } from './local-database';
+export {
+  keepingPdfs,
+  MaterialPdfs,
+  type MaterialPdfServices,
+  type PdfFetching,
+} from './material-pdf';
+export { PdfStore, PDF_STORE_DIRECTORY, PDF_STORE_LIMIT } from './pdf-store';
 export { MaterialStorage, MATERIALS_FOLDER, MAX_PDF_BYTES } from './material-storage';
 export type { CatalogueRow, DocumentRecord, HistoryEntry } from './records';
 export { formatTimestamp } from './timestamp';

@@ -46,6 +46,7 @@ export function HomeScreen(): ReactNode {
         files: shell.files,
         keyCipher: shell.keyCipher,
         pageReader: shell.pageReader,
+        pdfStore: shell.pdfStore,
         openHistory: () => {
           navigator.push(<HistoryScreen onClose={navigator.pop} loadHistory={loadHistory} />);
         },

@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startFakeChatServer, type FakeChatServer } from '../../../local-backend/fake-chat-server';
 import { startStorageServer, type StorageServer } from '../../../local-backend/storage-server';
 import { firebaseBucket } from '../../platform/firebase/storage';
-import { MemoryFiles } from '../../platform/files';
+import { MemoryDirectory, MemoryFiles } from '../../platform/files';
 import { captureLog } from '../../platform/log';
 import { memoryDatabasePlatform } from '../../platform/sqlite/memory-connection';
 import { HomeController } from './home-controller';
@@ -21,7 +21,7 @@ import { ApiKeyProvider } from '../../shell/api-key-provider';
 import { KeyCipher } from '../../shell/key-cipher';
 import { PreferenceFlags } from '../../shell/preference-flags';
 import { UserModel } from '../../shared/user';
-import { LocalDatabase, MaterialStorage } from '../../store';
+import { LocalDatabase, MaterialStorage, PdfStore } from '../../store';
 import { storeProcedures } from '../../store/procedures';
 import { nodeReadingPlatform } from '../../../cli/node-ocr';
 import { makeScannedPdf } from '../../test-support/pdf-fixtures';
@@ -151,6 +151,7 @@ async function openScreen({ prefetch = false } = {}): Promise<Harness> {
           files,
         ),
         database,
+        pdfStore: new PdfStore(new MemoryDirectory()),
         files,
         pageReader,
         saveData: () => !prefetch,

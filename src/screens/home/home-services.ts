@@ -16,8 +16,10 @@ import type { ScannedReadingPlatform } from '../../store/scanned-reading';
 import {
   clearCache,
   DocumentTextService,
-  LocalDatabase,
+  keepingPdfs,
   startCatalogue,
+  type LocalDatabase,
+  type PdfStore,
   type CatalogueScreen,
   type MaterialStorage,
   type PageTextReader,
@@ -33,6 +35,8 @@ export interface HomeDependencies {
   /** The screen's cloud storage handle on the default bucket. */
   storage: MaterialStorage;
   database: LocalDatabase;
+  /** The PDFs kept for the page viewer. */
+  pdfStore: PdfStore;
   /** The documents directory for downloads. */
   files: DocumentFiles;
   keyCipher: () => KeyCipher;
@@ -89,7 +93,7 @@ export function pipelineServices(
   return {
     database,
     prefetch,
-    storage: deps.storage,
+    storage: keepingPdfs(deps.storage, deps.pdfStore, files),
     textService: () => new DocumentTextService(deps.pageReader, files),
     deleteFile: (path) => files.delete(path),
     // Deciphered for this run only; the provider keeps the key enciphered.
@@ -120,7 +124,7 @@ export function homeServices(deps: HomeDependencies): HomeServices {
     checkAndMark: (key) => deps.preferenceFlags.checkAndMark(key),
     insertHistory: (entry) => database.insertHistory(entry),
     currentAccount: () => deps.authService.currentUser()?.uid ?? null,
-    clearCache: (screen) => clearCache(screen, database),
+    clearCache: (screen) => clearCache(screen, database, deps.pdfStore),
     warmExtraction: () => {
       deps.pageReader.warm?.().catch((error: unknown) => {
         log(`Error starting the PDF reader: ${errorText(error)}`);

@@ -41,17 +41,31 @@ describe('locatePassage', () => {
         'it is impossible for all of its premises to be true while its conclusion is false.',
       ),
     ).toEqual({
-      3: ['it is impossible for all of its ', 'premises', ' to be true', 'while its conclusion is false'],
+      3: [
+        'it is impossible for all of its ',
+        'premises',
+        ' to be true',
+        'while its conclusion is false',
+      ],
     });
   });
 
   it('still marks a passage when most of it is found (a word differs, a ligature, a hyphen)', () => {
     const pages = [
-      page(1, 'The ﬁrst rule of infer-\n', 'ence is modus ponens, which every student learns early.\n'),
+      page(
+        1,
+        'The ﬁrst rule of infer-\n',
+        'ence is modus ponens, which every student learns early.\n',
+      ),
     ];
     expect(
-      marked(pages, 'The first rule of inference is modus ponens, which each student learns early.'),
-    ).toEqual({ 1: ['The ﬁrst rule of infer-', 'ence is modus ponens, which every student learns early'] });
+      marked(
+        pages,
+        'The first rule of inference is modus ponens, which each student learns early.',
+      ),
+    ).toEqual({
+      1: ['The ﬁrst rule of infer-', 'ence is modus ponens, which every student learns early'],
+    });
   });
 
   it('marks the parts of a passage over a page break on each page', () => {
@@ -60,7 +74,10 @@ describe('locatePassage', () => {
       page(8, 'and a conclusion, each relating two categories.\n', 'Next topic.\n'),
     ];
     expect(
-      marked(pages, 'A categorical syllogism has two premises and a conclusion, each relating two categories.'),
+      marked(
+        pages,
+        'A categorical syllogism has two premises and a conclusion, each relating two categories.',
+      ),
     ).toEqual({
       7: ['A categorical syllogism has two premises'],
       8: ['and a conclusion, each relating two categories'],
@@ -75,7 +92,10 @@ describe('locatePassage', () => {
       'An argument is valid in the sense that the premises and evidence gathered support a verdict of guilt.',
     ],
     // Both its sentences are on the page, but far apart: not one passage.
-    ['sentences far apart', 'Unit 3: Validity and soundness. An argument is sound when it is valid.'],
+    [
+      'sentences far apart',
+      'Unit 3: Validity and soundness. An argument is sound when it is valid.',
+    ],
     ['an empty passage', ''],
   ])('marks nothing for %s', (_, passage) => {
     expect(locatePassage([page3], passage)).toBeNull();

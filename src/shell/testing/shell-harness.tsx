@@ -1,14 +1,14 @@
 // Stand-ins for the shell's services in component tests: an auth-state stream and a sign-in
 // the test scripts, a URL launcher that records, and a plain home screen.
 import type { ReactNode } from 'react';
-import { MemoryFiles } from '../../platform/files';
+import { MemoryDirectory, MemoryFiles } from '../../platform/files';
 import type { StorageBucket } from '../../platform/firebase/storage';
 import type { UrlLauncher } from '../../platform/url-launcher';
 import { useMounted } from '../../platform/use-mounted';
 import type { AuthOperations } from '../auth-service';
 import { useShellNavigation, useShellServices } from '../shell-context';
 import type { AuthStateSource } from '../../platform/firebase/auth';
-import { MaterialStorage } from '../../store';
+import { MaterialStorage, PdfStore } from '../../store';
 import { memoryLocalDatabase } from '../../store/memory-database';
 import { ApiKeyProvider } from '../api-key-provider';
 import { NoticeQueue } from '../notice-queue';
@@ -160,6 +160,7 @@ export function testShellServices(
     materialStorage: new MaterialStorage(unusedBucket, files),
     files,
     pageReader: { readPages: notUsedHere },
+    pdfStore: new PdfStore(new MemoryDirectory()),
     feedback: { sendFeedback: notUsedHere },
     notices: new NoticeQueue(),
     ...overrides,

@@ -1,0 +1,89 @@
+// The PDF of a course material for the page viewer: the kept copy when there is one,
+// otherwise fetched again the way the answer road fetches it (in memory up to the size
+// limit, as a downloaded file above it) and kept for next time.
+import { AppError, errorText } from '../shared/failure';
+import type { DocumentFiles } from '../platform/files';
+import { log } from '../platform/log';
+import type { PdfStore } from './pdf-store';
+
+export interface PdfFetching {
+  fetchPdfBytes(storagePath: string): Promise<Uint8Array>;
+  downloadPdf(storagePath: string): Promise<string>;
+}
+
+function tooLarge(error: unknown): boolean {
+  return errorText(error).includes('PDF is too large');
+}
+
+/**
+ * The storage handle as the answer road uses it, keeping each PDF it fetches or downloads.
+ * Keeping is a convenience: a failure to keep is logged and never fails the fetch.
+ */
+export function keepingPdfs(
+  storage: PdfFetching,
+  store: PdfStore,
+  files: DocumentFiles,
+): PdfFetching {
+  const keep = async (path: string, content: () => Promise<Blob>) => {
+    try {
+      await store.keep(path, await content());
+    } catch (error) {
+      log(`Error keeping PDF ${path}: ${errorText(error)}`);
+    }
+  };
+  return {
+    async fetchPdfBytes(path) {
+      const bytes = await storage.fetchPdfBytes(path);
+      await keep(path, () => Promise.resolve(new Blob([bytes.slice()])));
+      return bytes;
+    },
+    async downloadPdf(path) {
+      const localPath = await storage.downloadPdf(path);
+      await keep(path, async () => new Blob([(await files.readBytes(localPath)).slice()]));
+      return localPath;
+    },
+  };
+}
+
+export interface MaterialPdfServices {
+  database: { getPdfPath(title: string): Promise<string> };
+  storage: PdfFetching;
+  files: DocumentFiles;
+  store: PdfStore;
+}
+
+export class MaterialPdfs {
+  constructor(private readonly services: MaterialPdfServices) {}
+
+  /** The bytes of the material's PDF; fails with a message fit for the viewer. */
+  async open(title: string): Promise<Uint8Array> {
+    const { database, store } = this.services;
+    const path = await database.getPdfPath(title);
+    if (path === '') throw new AppError(`"${title}" is not in the library any more.`);
+    let kept: Uint8Array | null = null;
+    try {
+      kept = await store.read(path);
+    } catch (error) {
+      log(`Error reading kept PDF ${path}: ${errorText(error)}`);
+    }
+    if (kept) return kept;
+    log(`Fetching PDF again for the page viewer: ${path}`);
+    return this.fetch(path);
+  }
+
+  private async fetch(path: string): Promise<Uint8Array> {
+    const storage = keepingPdfs(this.services.storage, this.services.store, this.services.files);
+    try {
+      return await storage.fetchPdfBytes(path);
+    } catch (error) {
+      if (!tooLarge(error)) throw error;
+    }
+    const { files } = this.services;
+    const localPath = await storage.downloadPdf(path);
+    try {
+      return await files.readBytes(localPath);
+    } finally {
+      await files.delete(localPath);
+    }
+  }
+}
