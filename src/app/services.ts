@@ -17,7 +17,13 @@ import { NoticeQueue } from '../shell/notice-queue';
 import { PreferenceFlags } from '../shell/preference-flags';
 import type { ShellServices } from '../shell/shell-services';
 import type { StartedApp } from './startup';
-import { browserExtractionPool, MaterialStorage, PDF_STORE_DIRECTORY, PdfStore } from '../store';
+import {
+  browserExtractionPool,
+  MaterialPdfs,
+  MaterialStorage,
+  PDF_STORE_DIRECTORY,
+  PdfStore,
+} from '../store';
 import { browserLocalDatabase } from './browser-database';
 
 export function createAppServices({ keyCipher }: StartedApp): ShellServices {
@@ -27,6 +33,9 @@ export function createAppServices({ keyCipher }: StartedApp): ShellServices {
   const localAccountChoice = config.backend === 'local' ? new LocalAccountChoice() : null;
   const google = new RememberingGoogleSignIn(localAccountChoice ?? popupAccountChoice(config));
   const auth = new AuthService(firebaseSession(), google);
+  const database = browserLocalDatabase();
+  const materialStorage = new MaterialStorage(firebaseBucket(), files);
+  const pdfStore = new PdfStore(new OpfsDirectory(PDF_STORE_DIRECTORY));
   return {
     authState: firebaseAuthState(),
     createAuthService: () => auth,
@@ -42,11 +51,12 @@ export function createAppServices({ keyCipher }: StartedApp): ShellServices {
     urlLauncher: browserUrlLauncher,
     privacyPolicyUrl: config.privacyPolicyUrl,
     localAccountChoice,
-    database: browserLocalDatabase(),
-    materialStorage: new MaterialStorage(firebaseBucket(), files),
+    database,
+    materialStorage,
     files,
     pageReader: browserExtractionPool(config.extraction),
-    pdfStore: new PdfStore(new OpfsDirectory(PDF_STORE_DIRECTORY)),
+    pdfStore,
+    materialPdfs: new MaterialPdfs({ database, storage: materialStorage, files, store: pdfStore }),
     feedback: new FeedbackService(firestoreFeedback()),
     notices: new NoticeQueue(),
   };

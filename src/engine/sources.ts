@@ -1,12 +1,10 @@
 // The passages behind an answer, as the student sees them under it: the page or pages each
 // comes from, its first line, and whether the reasoning quotes it.
 
+import type { Passage } from '../shared/pages';
+
 /** A passage of the prompt's block with the pages of the material it was taken from. */
-export interface SourcePassage {
-  text: string;
-  pageStart: number;
-  pageEnd: number;
-}
+export type SourcePassage = Passage;
 
 /** One entry of the sources list. */
 export interface AnswerSource {

@@ -4,7 +4,13 @@ import type { AuthStateSource } from '../platform/firebase/auth';
 import type { DocumentFiles } from '../platform/files';
 import type { LocalAccountChoice } from '../platform/google-sign-in-local';
 import type { UrlLauncher } from '../platform/url-launcher';
-import type { LocalDatabase, MaterialStorage, PageTextReader, PdfStore } from '../store';
+import type {
+  LocalDatabase,
+  MaterialPdfs,
+  MaterialStorage,
+  PageTextReader,
+  PdfStore,
+} from '../store';
 import type { ApiKeyProvider } from './api-key-provider';
 import type { AuthOperations } from './auth-service';
 import type { FeedbackService } from './feedback-service';
@@ -34,6 +40,8 @@ export interface ShellServices {
   pageReader: PageTextReader;
   /** The course PDFs kept on the device for the page viewer. */
   pdfStore: PdfStore;
+  /** A material's PDF for the page viewer: kept, or fetched again. */
+  materialPdfs: Pick<MaterialPdfs, 'open'>;
   feedback: Pick<FeedbackService, 'sendFeedback'>;
   /** The app's one message bar: notices raised on a screen stay visible over the one below. */
   notices: NoticeQueue;

@@ -17,6 +17,7 @@ export { DocumentTextService, pageKeywords } from './document-text';
 export { browserExtractionPool } from './extraction/browser';
 export type { PageText } from './extraction/page-text';
 export type { ExtractionPool, PageTextReader, ReadOptions } from './extraction/pool';
+export { decodeSources, firstWords, type HistorySource } from './history-sources';
 export { LocalDatabase, type NewHistoryEntry } from './local-database';
 export {
   keepingPdfs,

@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { formatStamp } from './format-stamp';
 import { HistoryScreen, type HistoryCardEntry } from './HistoryScreen';
 
@@ -82,5 +82,50 @@ describe('history screen', () => {
       'Error loading history: Error: SQLITE_IOERR: disk I/O error',
     );
     expect(screen.queryByText('No history available.')).toBeNull();
+  });
+
+  it('shows the saved sources under the lines and opens the tapped page; older entries have none', async () => {
+    const openPage = vi.fn();
+    const [newest, middle, oldest] = entries as [
+      HistoryCardEntry,
+      HistoryCardEntry,
+      HistoryCardEntry,
+    ];
+    const withSources: HistoryCardEntry[] = [
+      {
+        ...newest,
+        sources: JSON.stringify([
+          { pageStart: 12, pageEnd: 12, words: 'Cells divide by mitosis' },
+          { pageStart: 40, pageEnd: 41, words: 'Meiosis halves' },
+          { pageStart: 12, pageEnd: 12, words: 'A second passage on 12' },
+        ]),
+      },
+      { ...middle, sources: null },
+      { ...oldest, sources: 'not json' },
+    ];
+    render(
+      <HistoryScreen
+        onClose={() => undefined}
+        loadHistory={() => Promise.resolve(withSources)}
+        onOpenPage={openPage}
+      />,
+    );
+    const [first, second, third] = (await screen.findAllByRole('listitem')) as [
+      HTMLElement,
+      HTMLElement,
+      HTMLElement,
+    ];
+    const line = within(first).getByTestId('history-sources');
+    expect(line.textContent).toBe('Sources:p. 12,pp. 40\u201341');
+    expect(within(second).queryByTestId('history-sources')).toBeNull();
+    expect(within(third).queryByTestId('history-sources')).toBeNull();
+
+    fireEvent.click(within(line).getByRole('button', { name: 'Open pp. 40\u201341 of Bio' }));
+    expect(openPage).toHaveBeenCalledWith({
+      title: 'Bio',
+      pageStart: 40,
+      pageEnd: 41,
+      passage: 'Meiosis halves',
+    });
   });
 });

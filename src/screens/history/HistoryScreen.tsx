@@ -1,8 +1,19 @@
-import { Alert, Box, Card, CardContent, CircularProgress, Stack, Typography } from '@mui/material';
+import {
+  Alert,
+  Box,
+  Button,
+  Card,
+  CardContent,
+  CircularProgress,
+  Stack,
+  Typography,
+} from '@mui/material';
 import { keyframes, ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
+import { pageLabel } from '../../engine/sources';
 import { errorText } from '../../shared/failure';
 import { log } from '../../platform/log';
+import { decodeSources, type HistorySource } from '../../store/history-sources';
 import { FALLBACK_NOTE } from '../answer-notes';
 import { APP_BAR_GRADIENT, EASE_IN, screensTheme, WARNING_TEXT } from '../../shell/theme';
 import { formatStamp } from './format-stamp';
@@ -16,6 +27,16 @@ export interface HistoryCardEntry {
   timestamp: string;
   /** 1 when the saved answer was only a stand-in for one the reply did not give. */
   answer_is_fallback?: number;
+  /** The saved sources (JSON); absent or null for entries saved without them. */
+  sources?: string | null;
+}
+
+/** A page of a material to open, with the first words of the passage to mark there. */
+export interface HistoryPage {
+  title: string;
+  pageStart: number;
+  pageEnd: number;
+  passage: string | null;
 }
 
 interface Props {
@@ -23,6 +44,61 @@ interface Props {
   onClose: () => void;
   /** The saved entries, newest first. */
   loadHistory: () => Promise<readonly HistoryCardEntry[]>;
+  /** Opens the page viewer on a saved source's page. */
+  onOpenPage?: (page: HistoryPage) => void;
+}
+
+/** One link per page range, in the saved order; a range saved twice is listed once. */
+function distinctPages(sources: readonly HistorySource[]): HistorySource[] {
+  const seen = new Set<string>();
+  return sources.filter((source) => {
+    const key = pageLabel(source.pageStart, source.pageEnd);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+function SourcesLine({
+  entry,
+  onOpenPage,
+}: {
+  entry: HistoryCardEntry;
+  onOpenPage?: (page: HistoryPage) => void;
+}) {
+  const sources = distinctPages(decodeSources(entry.sources));
+  if (sources.length === 0) return null;
+  return (
+    <Box
+      data-testid="history-sources"
+      sx={{ mt: 0.5, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 0.25 }}
+    >
+      <Typography component="span">Sources:</Typography>
+      {sources.map((source, index) => {
+        const label = pageLabel(source.pageStart, source.pageEnd);
+        return (
+          <Box component="span" key={label} sx={{ display: 'inline-flex', alignItems: 'center' }}>
+            <Button
+              size="small"
+              aria-label={`Open ${label} of ${entry.document_title}`}
+              sx={{ minHeight: 48, minWidth: 48, px: 1, fontSize: '1rem', fontWeight: 600 }}
+              onClick={() => {
+                onOpenPage?.({
+                  title: entry.document_title,
+                  pageStart: source.pageStart,
+                  pageEnd: source.pageEnd,
+                  passage: source.words === '' ? null : source.words,
+                });
+              }}
+            >
+              {label}
+            </Button>
+            {index < sources.length - 1 && <Typography component="span">,</Typography>}
+          </Box>
+        );
+      })}
+    </Box>
+  );
 }
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
@@ -32,7 +108,7 @@ type Loaded = { entries: readonly HistoryCardEntry[] } | { failure: string } | n
 export const HISTORY_FAILURE_PREFIX = 'Error loading history: ';
 
 /** The saved answers, newest first, one card each; read once when the screen opens. */
-export function HistoryScreen({ onClose, loadHistory }: Props) {
+export function HistoryScreen({ onClose, loadHistory, onOpenPage }: Props) {
   const [loaded, setLoaded] = useState<Loaded>(null);
   useEffect(() => {
     let shown = true;
@@ -110,6 +186,7 @@ export function HistoryScreen({ onClose, loadHistory }: Props) {
                     >
                       {`Date: ${formatStamp(entry.timestamp)}`}
                     </Typography>
+                    <SourcesLine entry={entry} onOpenPage={onOpenPage} />
                   </CardContent>
                 </Card>
               ))}

@@ -12,7 +12,8 @@ import {
 import type { UserModel } from '../../shared/user';
 import { FeedbackScreen } from '../feedback/FeedbackScreen';
 import { HistoryScreen } from '../history/HistoryScreen';
-import { HomeController } from './home-controller';
+import { PageViewerScreen } from '../viewer/PageViewerScreen';
+import { HomeController, type SourcePage } from './home-controller';
 import { homeServices } from './home-services';
 import { HomeView } from './HomeView';
 
@@ -35,8 +36,17 @@ export function HomeScreen(): ReactNode {
     return shell.database.getHistory(account.uid);
   };
 
-  const makeController = () =>
-    new HomeController(
+  const makeController = () => {
+    const openPage = (page: SourcePage) => {
+      navigator.push(
+        <PageViewerScreen
+          {...page}
+          loadPdf={() => shell.materialPdfs.open(page.title)}
+          onClose={navigator.pop}
+        />,
+      );
+    };
+    return new HomeController(
       homeServices({
         apiKeyProvider,
         preferenceFlags: shell.preferenceFlags,
@@ -48,8 +58,15 @@ export function HomeScreen(): ReactNode {
         pageReader: shell.pageReader,
         pdfStore: shell.pdfStore,
         openHistory: () => {
-          navigator.push(<HistoryScreen onClose={navigator.pop} loadHistory={loadHistory} />);
+          navigator.push(
+            <HistoryScreen
+              onClose={navigator.pop}
+              loadHistory={loadHistory}
+              onOpenPage={openPage}
+            />,
+          );
         },
+        openPage,
         openFeedback: () => {
           navigator.push(
             <FeedbackScreen
@@ -67,6 +84,7 @@ export function HomeScreen(): ReactNode {
       }),
       shell.notices,
     );
+  };
   const [controller] = useState(makeController);
   const onTop = useIsTopScreen();
   useEffect(() => {

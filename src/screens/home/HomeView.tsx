@@ -19,7 +19,9 @@ import {
   Typography,
 } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { FAILURE_ANSWER } from '../../shared/failure';
+import { answerSources } from '../../engine/sources';
 import { useBackCloses } from '../../platform/use-back-closes';
 import { APP_BAR_GRADIENT, screensTheme } from '../../shell/theme';
 import type { HomeController, MenuValue } from './home-controller';
@@ -58,6 +60,11 @@ export function HomeView({ controller, greeting }: Props) {
     readingScanned && state.extractionProgress
       ? `${String(state.extractionProgress.done)} of ${String(state.extractionProgress.total)} pages read`
       : state.extractionNote;
+  const { answer, reasoning, passages } = state;
+  const sources = useMemo(
+    () => (answer === '' || answer === FAILURE_ANSWER ? [] : answerSources(passages, reasoning)),
+    [answer, reasoning, passages],
+  );
 
   return (
     <ThemeProvider theme={screensTheme}>
@@ -173,6 +180,8 @@ export function HomeView({ controller, greeting }: Props) {
               onConfirm={() => void controller.confirmAnswer()}
               onTryAgain={() => void controller.tryAgain()}
               onSave={() => void controller.saveAnswer()}
+              sources={sources}
+              onOpenSource={controller.openSource}
             />
           </Box>
           {overlay && (

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SourcePassage } from '../../engine/sources';
 import type { NewHistoryEntry } from '../../store';
 import type { AnswerScreen } from '../../engine/answer-screen';
 import { HomeController, type HomeServices } from './home-controller';
@@ -8,7 +9,7 @@ import { NoticeQueue } from '../../shell/notice-queue';
 
 interface Run {
   screen: AnswerScreen;
-  finish: (answer: string, reasoning?: string) => void;
+  finish: (answer: string, reasoning?: string, passages?: SourcePassage[]) => void;
   fail: () => void;
 }
 
@@ -26,11 +27,12 @@ function setup(overrides: Partial<HomeServices> = {}) {
       new Promise<void>((resolve) => {
         runs.push({
           screen: home,
-          finish: (answer, reasoning = 'Because.') => {
+          finish: (answer, reasoning = 'Because.', passages = []) => {
             const type = home.state.questionType;
             home.update({
               answer,
               reasoning,
+              passages: passages.map((p) => ({ ...p, start: 0, end: p.text.length })),
               isBusy: false,
               statusText: '',
               selectedOptions:
@@ -426,5 +428,88 @@ describe('question panel', () => {
     expect(screen.getByText('Please provide a question.')).toBeInTheDocument();
     fireEvent.change(questionBox(), { target: { value: 'Why?' } });
     expect(screen.queryByText('Please provide a question.')).toBeNull();
+  });
+
+  describe('sources', () => {
+    const PASSAGES: SourcePassage[] = [
+      { text: 'Lyon lies where the Rhône meets the Saône.', pageStart: 4, pageEnd: 4 },
+      {
+        text: 'Paris is the capital of France and its largest city.\nIt lies on the Seine.',
+        pageStart: 12,
+        pageEnd: 13,
+      },
+    ];
+    const QUOTING = 'The material says that Paris is the capital of France and its largest city.';
+    const sourceButtons = () =>
+      within(screen.getByRole('region', { name: 'Sources' })).getAllByRole('button');
+
+    it('lists the passages in block order with their pages and quoted mark, and opens one', async () => {
+      const openPage = vi.fn();
+      const { runs } = setup({ openPage });
+      await flush();
+      pick('Geography');
+      await ask('Which city?\nA) Paris\nB) Lyon');
+      await act(async () => {
+        runs[0]?.finish('Paris', QUOTING, PASSAGES);
+        await Promise.resolve();
+      });
+      const buttons = sourceButtons();
+      expect(buttons.map((b) => [b.textContent, b.hasAttribute('data-quoted')])).toEqual([
+        ['p. 4Lyon lies where the Rhône meets the Saône.', false],
+        [
+          'pp. 12\u201313Paris is the capital of France and its largest city. It lies on the Seine.quoted',
+          true,
+        ],
+      ]);
+      // The answer card comes first, the sources under it.
+      const card = document.querySelector('[aria-label="Answer"]');
+      expect(card?.compareDocumentPosition(buttons[0] as Node)).toBe(
+        Node.DOCUMENT_POSITION_FOLLOWING,
+      );
+
+      fireEvent.click(buttons[1] as HTMLElement);
+      expect(openPage).toHaveBeenCalledWith({
+        title: 'Geography',
+        pageStart: 12,
+        pageEnd: 13,
+        passage: PASSAGES[1]?.text,
+      });
+    });
+
+    it.each([
+      ['the block was empty', (run: Run) => run.finish('Paris', QUOTING, [])],
+      [
+        'the answer failed',
+        (run: Run) => {
+          run.screen.update({ passages: PASSAGES.map((p) => ({ ...p, start: 0, end: 1 })) });
+          run.fail();
+        },
+      ],
+    ])('has no sources section when %s', async (_, end) => {
+      const { runs } = setup();
+      await flush();
+      pick('Geography');
+      await ask('Which city?\nA) Paris');
+      await act(async () => {
+        if (runs[0]) end(runs[0]);
+        await Promise.resolve();
+      });
+      expect(screen.getByText(/^Answer:/)).toBeInTheDocument();
+      expect(screen.queryByRole('region', { name: 'Sources' })).toBeNull();
+    });
+
+    it('drops the sources as soon as the next question is asked', async () => {
+      const { runs } = setup();
+      await flush();
+      pick('Geography');
+      await ask('Which city?\nA) Paris');
+      await act(async () => {
+        runs[0]?.finish('Paris', QUOTING, PASSAGES);
+        await Promise.resolve();
+      });
+      expect(sourceButtons()).toHaveLength(2);
+      await ask('Which river?\nA) Seine');
+      expect(screen.queryByRole('region', { name: 'Sources' })).toBeNull();
+    });
   });
 });

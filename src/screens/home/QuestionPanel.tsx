@@ -18,6 +18,8 @@ import { WARNING_TEXT } from '../../shell/theme';
 import type { HomeState } from './home-state';
 import { ProgressText } from './ProgressText';
 import { FAILURE_ANSWER } from '../../shared/failure';
+import type { AnswerSource } from '../../engine/sources';
+import { SourcesList } from './SourcesList';
 
 type PanelFields = Pick<
   HomeState,
@@ -47,6 +49,9 @@ interface Props extends PanelFields {
   /** The failure card's "Try again": the failed question once more. */
   onTryAgain: () => void;
   onSave: () => void;
+  /** The passages behind the shown answer; empty when there are none to show. */
+  sources: readonly AnswerSource[];
+  onOpenSource: (source: AnswerSource) => void;
 }
 
 const prefersReducedMotion = (): boolean =>
@@ -237,6 +242,7 @@ export function QuestionPanel(props: Props) {
               </CardContent>
             </Card>
           )}
+          {answer !== '' && <SourcesList sources={props.sources} onOpen={props.onOpenSource} />}
         </Box>
       )}
     </Stack>

@@ -5,6 +5,7 @@ import type { AnswerScreen } from '../../engine/answer-screen';
 import { confirmAnswer } from '../../engine/question-intake';
 import { AppError, errorText, FAILURE_ANSWER } from '../../shared/failure';
 import { log } from '../../platform/log';
+import type { AnswerSource } from '../../engine/sources';
 import type { NewHistoryEntry } from '../../store';
 import { HomeStore, type HomeHandle, type HomeState, type NoticeDialogKind } from './home-state';
 import * as search from './material-search';
@@ -14,6 +15,14 @@ import { validateQuestion } from './question-check';
 
 export const WELCOME_FLAG = 'has_seen_welcome_message';
 export const FIRST_TIME_FLAG = 'has_seen_first_time_message';
+
+/** A page of a material to open, with the passage (or its first words) to mark there. */
+export interface SourcePage {
+  title: string;
+  pageStart: number;
+  pageEnd: number;
+  passage: string | null;
+}
 
 export type MenuValue = 'history' | 'clear_cache' | 'feedback' | 'sign_out';
 
@@ -35,6 +44,8 @@ export interface HomeServices {
   signOut: () => Promise<void>;
   openHistory: () => void;
   openFeedback: () => void;
+  /** Opens the page viewer on a page of a material, marking the passage where found. */
+  openPage?: (page: SourcePage) => void;
   /** Replaces the home screen by the login screen. */
   showLogin: () => void;
   /** The selection changed: the material's text may be loaded ahead; never fails. */
@@ -300,6 +311,19 @@ export class HomeController {
     this.resetForNextQuestion();
   };
 
+  /** A source under the answer was tapped: its page of the answered material. */
+  openSource = (source: AnswerSource): void => {
+    const state = this.store.getState();
+    const title = state.answeredMaterial ?? state.selectedMaterial;
+    if (this.closed || title === null) return;
+    this.services.openPage?.({
+      title,
+      pageStart: source.pageStart,
+      pageEnd: source.pageEnd,
+      passage: source.text,
+    });
+  };
+
   resetForNextQuestion(): void {
     this.update({
       isBusy: false,
@@ -315,6 +339,7 @@ export class HomeController {
       selectedMaterial: null,
       answeredMaterial: null,
       askedInput: '',
+      passages: [],
       matchingTitles: [],
       showSuggestions: false,
     });

@@ -24,7 +24,7 @@ import {
   type MaterialStorage,
   type PageTextReader,
 } from '../../store';
-import type { HomeServices } from './home-controller';
+import type { HomeServices, SourcePage } from './home-controller';
 import type { HomeHandle } from './home-state';
 
 export interface HomeDependencies {
@@ -48,6 +48,7 @@ export interface HomeDependencies {
   scannedReading?: () => Promise<ScannedReadingPlatform>;
   openHistory: () => void;
   openFeedback: () => void;
+  openPage?: (page: SourcePage) => void;
   showLogin: () => void;
   /** True when the device asks to save data (no prefetch); the browser's flag by default. */
   saveData?: () => boolean;
@@ -133,6 +134,7 @@ export function homeServices(deps: HomeDependencies): HomeServices {
     signOut: () => deps.authService.signOut(),
     openHistory: deps.openHistory,
     openFeedback: deps.openFeedback,
+    openPage: deps.openPage,
     showLogin: deps.showLogin,
   };
 }

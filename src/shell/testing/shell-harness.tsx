@@ -161,6 +161,7 @@ export function testShellServices(
     files,
     pageReader: { readPages: notUsedHere },
     pdfStore: new PdfStore(new MemoryDirectory()),
+    materialPdfs: { open: notUsedHere },
     feedback: { sendFeedback: notUsedHere },
     notices: new NoticeQueue(),
     ...overrides,
