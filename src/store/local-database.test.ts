@@ -2,6 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import { memoryQuizPlatform } from './memory-database';
 import { SqlExecutor } from '../platform/sqlite/sql-executor';
+import { decodeSources } from './history-sources';
 import { LocalDatabase, type NewHistoryEntry } from './local-database';
 import {
   CREATE_DOCUMENTS,
@@ -140,7 +141,10 @@ describe('LocalDatabase opening', () => {
     const database = new LocalDatabase(memoryQuizPlatform({ images: new Map([[PATH, image]]) }));
     expect(await database.getExtractedText('Logic')).toBe('text');
     const history = await database.getHistory();
-    expect(history).toMatchObject([{ question: 'Q1', answer: 'A', answer_is_fallback: 0 }]);
+    // Saved before sources were kept: it has none.
+    expect(history).toMatchObject([
+      { question: 'Q1', answer: 'A', answer_is_fallback: 0, sources: null },
+    ]);
   });
 
   it('upgrades a version 5 file: texts and pages kept, scanned pages unknown', async () => {
@@ -385,19 +389,37 @@ describe('history', () => {
     expect(await database.getHistory()).toEqual([]);
     await database.insertHistory(entry);
     await database.insertHistory(entry);
-    await database.insertHistory({ ...entry, answer: 'Lyon', answerIsFallback: true });
+    const sources = [
+      { pageStart: 12, pageEnd: 12, words: 'Paris is the capital' },
+      { pageStart: 40, pageEnd: 41, words: 'Lyon "lies" on the Rhône' },
+    ];
+    await database.insertHistory({ ...entry, answer: 'Lyon', answerIsFallback: true, sources });
     const history = await database.getHistory();
     expect(history).toEqual([
-      { id: 2, ...columns(entry), timestamp: '2025-03-14T10:00:00.000', answer_is_fallback: 0 },
-      { id: 1, ...columns(entry), timestamp: '2025-03-14T09:26:53.589', answer_is_fallback: 0 },
+      {
+        id: 2,
+        ...columns(entry),
+        timestamp: '2025-03-14T10:00:00.000',
+        answer_is_fallback: 0,
+        sources: null,
+      },
+      {
+        id: 1,
+        ...columns(entry),
+        timestamp: '2025-03-14T09:26:53.589',
+        answer_is_fallback: 0,
+        sources: null,
+      },
       {
         id: 3,
         ...columns(entry),
         answer: 'Lyon',
         timestamp: '2025-03-13T23:59:59.999',
         answer_is_fallback: 1,
+        sources: expect.any(String) as unknown,
       },
     ]);
+    expect(decodeSources(history[2]?.sources)).toEqual(sources);
   });
 
   it('writes nothing when the material title is absent', async () => {

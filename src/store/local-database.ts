@@ -16,6 +16,7 @@ import {
   type HistoryEntry,
   type RecognisedPageRecord,
 } from './records';
+import { encodeSources, type HistorySource } from './history-sources';
 import { DATABASE_FILE, quizDatabaseRequest } from './schema';
 import { formatTimestamp } from './timestamp';
 import type { QuestionType } from '../shared/question-type';
@@ -30,6 +31,8 @@ export interface NewHistoryEntry {
   answerIsFallback?: boolean;
   /** The signed-in account saving it. */
   accountUid: string;
+  /** The passages behind the answer, by page, in block order; none when left out. */
+  sources?: readonly HistorySource[];
 }
 
 export class LocalDatabase {
@@ -175,6 +178,7 @@ export class LocalDatabase {
       timestamp: formatTimestamp(this.now()),
       answer_is_fallback: entry.answerIsFallback === true ? 1 : 0,
       account_uid: entry.accountUid,
+      sources: encodeSources(entry.sources ?? []),
     });
   }
 

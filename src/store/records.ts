@@ -38,6 +38,8 @@ export interface HistoryEntry {
   answer_is_fallback: number;
   /** The account that saved the entry; null for one saved before entries had owners. */
   account_uid: string | null;
+  /** JSON list of the answer's sources (see history-sources); null for older entries. */
+  sources: string | null;
 }
 
 /** A catalogue row without its cached text, which the catalogue never needs to carry. */
@@ -101,5 +103,6 @@ export function toHistoryEntry(row: Row): HistoryEntry {
     timestamp: textOf(row, 'timestamp'),
     answer_is_fallback: integerOf(row, 'answer_is_fallback'),
     account_uid: optionalTextOf(row, 'account_uid'),
+    sources: optionalTextOf(row, 'sources'),
   };
 }

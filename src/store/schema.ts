@@ -6,7 +6,7 @@
 import type { OpenRequest, SchemaStep } from '../platform/sqlite/types';
 
 export const DATABASE_FILE = 'quiz.db';
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 export const CREATE_DOCUMENTS = [
   'CREATE TABLE documents (',
@@ -54,7 +54,8 @@ export const CREATE_QUESTION_HISTORY = [
   'document_title TEXT NOT NULL,',
   'timestamp TEXT NOT NULL,',
   'answer_is_fallback INTEGER NOT NULL DEFAULT 0,',
-  'account_uid TEXT',
+  'account_uid TEXT,',
+  'sources TEXT',
   ')',
 ].join('\n');
 
@@ -86,6 +87,7 @@ export const SCHEMA_COLUMNS = {
     'timestamp',
     'answer_is_fallback',
     'account_uid',
+    'sources',
   ],
   recognised_pages: ['id', 'title', 'page_number', 'text', 'words'],
 } as const;
@@ -130,6 +132,9 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     to: 6,
     statements: ['ALTER TABLE documents ADD COLUMN scanned_pages TEXT', CREATE_RECOGNISED_PAGES],
   },
+  // The pages and first words of the passages behind each saved answer (JSON); entries
+  // saved before have none.
+  { from: [6], to: 7, statements: ['ALTER TABLE question_history ADD COLUMN sources TEXT'] },
 ];
 
 /** How quiz.db is opened: created at the current version, or upgraded from an older one. */

@@ -375,6 +375,7 @@ describe('question panel', () => {
         reasoning: 'R.',
         answerIsFallback: false,
         accountUid: 'student-1',
+        sources: [],
       },
     ]);
     expect(notice()).toBe('Answer saved to history!');
@@ -445,7 +446,7 @@ describe('question panel', () => {
 
     it('lists the passages in block order with their pages and quoted mark, and opens one', async () => {
       const openPage = vi.fn();
-      const { runs } = setup({ openPage });
+      const { runs, saved } = setup({ openPage });
       await flush();
       pick('Geography');
       await ask('Which city?\nA) Paris\nB) Lyon');
@@ -474,6 +475,17 @@ describe('question panel', () => {
         pageEnd: 13,
         passage: PASSAGES[1]?.text,
       });
+
+      fireEvent.click(save() as HTMLElement);
+      await flush();
+      expect(saved[0]?.sources).toEqual([
+        { pageStart: 4, pageEnd: 4, words: 'Lyon lies where the Rhône meets the Saône.' },
+        {
+          pageStart: 12,
+          pageEnd: 13,
+          words: 'Paris is the capital of France and its largest city. It lies on the Seine.',
+        },
+      ]);
     });
 
     it.each([

@@ -6,7 +6,7 @@ import { confirmAnswer } from '../../engine/question-intake';
 import { AppError, errorText, FAILURE_ANSWER } from '../../shared/failure';
 import { log } from '../../platform/log';
 import type { AnswerSource } from '../../engine/sources';
-import type { NewHistoryEntry } from '../../store';
+import { firstWords, type NewHistoryEntry } from '../../store';
 import { HomeStore, type HomeHandle, type HomeState, type NoticeDialogKind } from './home-state';
 import * as search from './material-search';
 import { NoticeAnimation } from './notice-animation';
@@ -296,6 +296,11 @@ export class HomeController {
         reasoning: state.reasoning,
         answerIsFallback: state.fallbackOptions.length > 0,
         accountUid,
+        sources: state.passages.map((passage) => ({
+          pageStart: passage.pageStart,
+          pageEnd: passage.pageEnd,
+          words: firstWords(passage.text),
+        })),
       });
     } catch (error) {
       if (this.closed) return;

@@ -1,0 +1,182 @@
+// From an answer to the page behind it: the sources under the answer, the page viewer with
+// the passage marked, back to the same answer, then the same from the saved entry in the
+// history, offline from the PDF kept on the device, and fetched again after "Clear Cache".
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { FakeChatControl, launchBrowser } from './support';
+import {
+  ask,
+  button,
+  menu,
+  newAppPage,
+  pickMaterial,
+  reachHome,
+  resultText,
+  screenshot,
+  storageRequests,
+  testAccount,
+  unexpectedErrors,
+  waitUntilAnswered,
+} from './support/journey';
+
+const { appUrl, chatUrl, backend } = inject('e2e');
+const chat = new FakeChatControl(chatUrl);
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+beforeEach(async () => {
+  await chat.reset();
+});
+
+const TITLE = 'Xyz 110 Intro To Logic';
+const PASTED = [
+  'Name the valid argument form: if P then Q; P; therefore Q.',
+  'A) Modus ponens',
+  'B) Modus tollens',
+  'C) Affirming the consequent',
+].join('\n');
+const QUOTE = 'Modus ponens is the valid form: if P then Q; P; therefore Q.';
+const REPLY = `Answer: Modus ponens\nExplanation: The document snippet says '${QUOTE}'`;
+
+function sources(page: Page) {
+  return page.getByRole('region', { name: 'Sources' }).getByRole('button');
+}
+
+/** The viewer's page, drawn, with what a student would check about it. */
+async function viewerPage(page: Page) {
+  await page.locator('[data-page-number] .textLayer span').first().waitFor({ timeout: 20_000 });
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-page-number] canvas');
+    const box = canvas?.getBoundingClientRect();
+    const marks = [...document.querySelectorAll<HTMLElement>('mark.passage')];
+    const first = marks[0]?.getBoundingClientRect();
+    return {
+      page: Number(document.querySelector('[data-page-number]')?.getAttribute('data-page-number')),
+      marked: marks.map((mark) => mark.textContent).join(''),
+      markInView: first !== undefined && first.top >= 0 && first.bottom <= window.innerHeight,
+      // Drawn at the screen's pixel ratio, not blown up from a smaller canvas.
+      sharp: canvas !== null && box !== undefined && canvas.width >= Math.floor(box.width * 2),
+      cssWidth: box?.width ?? 0,
+      overflowsScreen: document.documentElement.scrollWidth > window.innerWidth,
+    };
+  });
+}
+
+describe('sources of an answer', () => {
+  it('opens the page of a source with its passage marked, from the answer and from the history', async () => {
+    await chat.enqueue({ content: REPLY }, { content: REPLY }, { content: REPLY });
+    const account = testAccount('sources');
+    const { context, page, problems } = await newAppPage(browser);
+    await reachHome(page, appUrl, account);
+    await pickMaterial(page, 'intro to', TITLE);
+    await ask(page, PASTED);
+    const notice = page.getByRole('dialog', { name: 'Just a quick update!' });
+    await notice.getByRole('button', { name: 'Got It' }).click();
+    await waitUntilAnswered(page);
+
+    const answer = await resultText(page);
+    const listed = await sources(page).allInnerTexts();
+    expect(listed.length).toBeGreaterThan(0);
+    const quoted = sources(page).filter({ hasText: 'quoted' }).first();
+    expect(await quoted.count()).toBe(1);
+    const quotedLabel = (await quoted.innerText()).split('\n')[0] ?? '';
+    expect(quotedLabel).toMatch(/^pp?\. \d+/);
+    for (const target of await sources(page).all()) {
+      expect((await target.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+    }
+    await quoted.scrollIntoViewIfNeeded();
+    await screenshot(page, 'home-sources');
+
+    await quoted.click();
+    await page.getByRole('heading', { name: TITLE }).waitFor();
+    const shown = await viewerPage(page);
+    expect(`p. ${String(shown.page)}`).toBe(quotedLabel.replace(/^pp\. (\d+).*/, 'p. $1'));
+    expect(shown.marked).toContain('Modus ponens is the valid form');
+    expect(shown.markInView).toBe(true);
+    expect(shown.sharp).toBe(true);
+    expect(shown.overflowsScreen).toBe(false);
+    await screenshot(page, 'viewer-passage');
+
+    // Selectable: the marked words can be selected as text.
+    const selected = await page.evaluate(() => {
+      const mark = document.querySelector('mark.passage');
+      if (!mark) return '';
+      const range = document.createRange();
+      range.selectNodeContents(mark);
+      const selection = window.getSelection();
+      selection?.removeAllRanges();
+      selection?.addRange(range);
+      return selection?.toString() ?? '';
+    });
+    expect(selected).toContain('Modus ponens');
+
+    await button(page, 'Zoom in').click();
+    await expect
+      .poll(async () => (await viewerPage(page)).cssWidth)
+      .toBeGreaterThan(shown.cssWidth);
+    expect((await viewerPage(page)).sharp).toBe(true);
+    await button(page, 'Next page').click();
+    await expect.poll(async () => (await viewerPage(page)).page).toBe(shown.page + 1);
+    // The passage goes on there only when it runs over two pages.
+    expect((await viewerPage(page)).marked === '').toBe(!quotedLabel.startsWith('pp.'));
+    await screenshot(page, 'viewer-next-page');
+
+    await button(page, 'Back').click();
+    await page.getByRole('region', { name: 'Sources' }).waitFor();
+    expect(await resultText(page)).toEqual(answer);
+    expect(await sources(page).allInnerTexts()).toEqual(listed);
+
+    await button(page, 'Save and Continue').click();
+    await page.getByText('Answer saved to history!', { exact: true }).waitFor();
+    await menu(page, 'History');
+    const line = page.getByTestId('history-sources').first();
+    await line.waitFor();
+    const pages = await line.getByRole('button').allInnerTexts();
+    expect((await line.innerText()).replace(/\s+/g, ' ')).toBe(`Sources: ${pages.join(', ')}`);
+    await page.waitForTimeout(850); // the history screen's fade-in
+    await screenshot(page, 'history-sources');
+
+    const openFromHistory = async () => {
+      await line.getByRole('button', { name: `Open ${quotedLabel} of ${TITLE}` }).click();
+      await page.getByRole('heading', { name: TITLE }).waitFor();
+      return viewerPage(page);
+    };
+    const fromHistory = await openFromHistory();
+    expect(fromHistory.page).toBe(shown.page);
+    expect(fromHistory.marked.length).toBeGreaterThan(0);
+    expect(fromHistory.markInView).toBe(true);
+    await screenshot(page, 'viewer-from-history');
+    await button(page, 'Back').click();
+
+    // Offline: the page comes from the PDF kept on the device.
+    const requests = storageRequests(page, backend);
+    await context.setOffline(true);
+    const offline = await openFromHistory();
+    expect(offline.page).toBe(shown.page);
+    expect(offline.marked).toBe(fromHistory.marked);
+    expect(requests).toEqual([]);
+    await screenshot(page, 'viewer-offline');
+    await button(page, 'Back').click();
+    await context.setOffline(false);
+
+    // After "Clear Cache" the kept PDF is gone, and it is fetched again.
+    await button(page, 'Back').click();
+    await menu(page, 'Clear Cache');
+    await page.getByText('Cleared cache: Extracted text removed', { exact: true }).waitFor();
+    await menu(page, 'History');
+    await line.waitFor();
+    const again = await openFromHistory();
+    expect(again.marked).toBe(fromHistory.marked);
+    expect(requests.some((r) => r.startsWith('GET ') && /logic/i.test(r))).toBe(true);
+
+    expect(unexpectedErrors(problems)).toEqual([]);
+    await context.close();
+  });
+});
