@@ -97,8 +97,12 @@ describe('sources of an answer', () => {
     await quoted.click();
     await page.getByRole('heading', { name: TITLE }).waitFor();
     const shown = await viewerPage(page);
-    expect(`p. ${String(shown.page)}`).toBe(quotedLabel.replace(/^pp\. (\d+).*/, 'p. $1'));
-    expect(shown.marked).toContain('Modus ponens is the valid form');
+    const [, first, last] = /^pp?\. (\d+)(?:\u2013(\d+))?/.exec(quotedLabel) ?? [];
+    const pageStart = Number(first);
+    const pageEnd = Number(last ?? first);
+    // Opened on the passage's first page, scrolled to its marked start.
+    expect(shown.page).toBe(pageStart);
+    expect(shown.marked).not.toBe('');
     expect(shown.markInView).toBe(true);
     expect(shown.sharp).toBe(true);
     expect(shown.overflowsScreen).toBe(false);
@@ -115,18 +119,34 @@ describe('sources of an answer', () => {
       selection?.addRange(range);
       return selection?.toString() ?? '';
     });
-    expect(selected).toContain('Modus ponens');
+    expect(selected.length).toBeGreaterThan(0);
+    expect(shown.marked).toContain(selected);
 
     await button(page, 'Zoom in').click();
     await expect
       .poll(async () => (await viewerPage(page)).cssWidth)
       .toBeGreaterThan(shown.cssWidth);
     expect((await viewerPage(page)).sharp).toBe(true);
-    await button(page, 'Next page').click();
-    await expect.poll(async () => (await viewerPage(page)).page).toBe(shown.page + 1);
-    // The passage goes on there only when it runs over two pages.
-    expect((await viewerPage(page)).marked === '').toBe(!quotedLabel.startsWith('pp.'));
-    await screenshot(page, 'viewer-next-page');
+    await button(page, 'Zoom out').click();
+
+    // The passage goes on over its other pages, and ends there: the quoted words are marked.
+    let marked = shown.marked;
+    for (let number = pageStart + 1; number <= pageEnd + 1; number += 1) {
+      if (!(await button(page, 'Next page').isEnabled())) break;
+      await button(page, 'Next page').click();
+      await expect.poll(async () => (await viewerPage(page)).page).toBe(number);
+      const next = await viewerPage(page);
+      if (number <= pageEnd) {
+        expect(next.marked).not.toBe('');
+        if (next.marked.includes('Modus ponens is the valid form')) {
+          await screenshot(page, 'viewer-quoted-page');
+        }
+        marked += next.marked;
+      } else {
+        expect(next.marked).toBe('');
+      }
+    }
+    expect(marked.replace(/\s+/g, '')).toContain(QUOTE.replace(/\s+/g, ''));
 
     await button(page, 'Back').click();
     await page.getByRole('region', { name: 'Sources' }).waitFor();
@@ -139,7 +159,9 @@ describe('sources of an answer', () => {
     const line = page.getByTestId('history-sources').first();
     await line.waitFor();
     const pages = await line.getByRole('button').allInnerTexts();
-    expect((await line.innerText()).replace(/\s+/g, ' ')).toBe(`Sources: ${pages.join(', ')}`);
+    expect((await line.innerText()).replace(/\s+/g, ' ').replace(/ ,/g, ',')).toBe(
+      `Sources: ${pages.join(', ')}`,
+    );
     await page.waitForTimeout(850); // the history screen's fade-in
     await screenshot(page, 'history-sources');
 

@@ -71,9 +71,11 @@ function SourcesLine({
   return (
     <Box
       data-testid="history-sources"
-      sx={{ mt: 0.5, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 0.25 }}
+      sx={{ mt: 0.5, ml: -1, display: 'flex', flexWrap: 'wrap', alignItems: 'center' }}
     >
-      <Typography component="span">Sources:</Typography>
+      <Typography component="span" sx={{ ml: 1 }}>
+        Sources:
+      </Typography>
       {sources.map((source, index) => {
         const label = pageLabel(source.pageStart, source.pageEnd);
         return (
@@ -93,7 +95,12 @@ function SourcesLine({
             >
               {label}
             </Button>
-            {index < sources.length - 1 && <Typography component="span">,</Typography>}
+            {index < sources.length - 1 && (
+              // Against the page label it follows, as in running text: "p. 12, p. 40".
+              <Typography component="span" sx={{ ml: -1, mr: 1 }}>
+                ,
+              </Typography>
+            )}
           </Box>
         );
       })}
