@@ -242,8 +242,11 @@ export function QuestionPanel(props: Props) {
               </CardContent>
             </Card>
           )}
-          {answer !== '' && <SourcesList sources={props.sources} onOpen={props.onOpenSource} />}
         </Box>
+      )}
+      {currentQuestion !== '' && answer !== '' && (
+        // Its own section under the result, so the result reads as it always has.
+        <SourcesList sources={props.sources} onOpen={props.onOpenSource} />
       )}
     </Stack>
   );

@@ -12,7 +12,7 @@ interface Props {
 export function SourcesList({ sources, onOpen }: Props) {
   if (sources.length === 0) return null;
   return (
-    <Box component="section" aria-labelledby="sources-heading" sx={{ mt: 2 }}>
+    <Box component="section" aria-labelledby="sources-heading">
       <Typography id="sources-heading" component="h2" sx={{ fontWeight: 'bold', mb: 0.5 }}>
         Sources
       </Typography>
