@@ -7,6 +7,7 @@
 // standard output; every log line goes to standard error. --ocr reads the PDF's scanned
 // pages (pages without text) with text recognition, as the app does when asked to.
 import { format } from 'node:util';
+import { answerSources, pageLabel } from '../src/engine/sources';
 import { readSettings } from '../src/platform/settings';
 import { AskSession, type AskOutcome } from './ask-session';
 
@@ -69,8 +70,27 @@ function batchPastes(input: string): ({ paste: string } | { error: string })[] {
 function outputLine(outcome: AskOutcome, dryRun: boolean, batch: boolean): string {
   if (!outcome.ok) return JSON.stringify({ error: outcome.error });
   if (dryRun) return outcome.body ?? '';
-  if (batch) return JSON.stringify({ answer: outcome.answer, reasoning: outcome.reasoning });
-  return `Answer: ${outcome.answer}\nReasoning: ${outcome.reasoning}`;
+  // The passages of the prompt's block, in block order, as the app lists them.
+  const sources = answerSources(outcome.passages, outcome.reasoning).map((source) => ({
+    pages: pageLabel(source.pageStart, source.pageEnd),
+    pageStart: source.pageStart,
+    pageEnd: source.pageEnd,
+    firstLine: source.firstLine,
+    quoted: source.quoted,
+  }));
+  if (batch) {
+    return JSON.stringify({ answer: outcome.answer, reasoning: outcome.reasoning, sources });
+  }
+  const lines = [`Answer: ${outcome.answer}`, `Reasoning: ${outcome.reasoning}`];
+  if (sources.length > 0) {
+    lines.push(
+      'Sources:',
+      ...sources.map(
+        (source) => `${source.pages}${source.quoted ? ' (quoted)' : ''}: ${source.firstLine}`,
+      ),
+    );
+  }
+  return lines.join('\n');
 }
 
 async function main(): Promise<number> {

@@ -54,6 +54,7 @@ const REPLIES = ['By raising interest rates', 'Increases it'];
 function runAsk(
   args: string[],
   input: string,
+  env: Record<string, string> = {},
 ): Promise<{ stdout: string; stderr: string; code: number | null }> {
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -61,6 +62,7 @@ function runAsk(
       ['node_modules/tsx/dist/cli.mjs', 'cli/ask.ts', ...args],
       {
         stdio: ['pipe', 'pipe', 'pipe'],
+        env: { ...process.env, ...env },
       },
     );
     let stdout = '';
@@ -123,6 +125,38 @@ describe('npm run ask', () => {
     expect(prompt).toContain(ANSWER_SENTENCE);
     expect(unexpectedErrors(problems)).toEqual([]);
     await context.close();
+  });
+
+  it('prints the answer, the reasoning and the sources with their pages', async () => {
+    const pdf = join(backend.pdfRoot, 'pdfs', FILE);
+    const reply = {
+      content: `Answer: ${REPLIES[0] ?? ''}\nExplanation: The material says: ${ANSWER_SENTENCE}.`,
+    };
+    await chat.enqueue(reply, reply, reply, reply, reply, reply);
+    const env = { VITE_CHAT_HOST: chatUrl, OPENAI_API_KEY: 'sk-test-ask' };
+    const single = await runAsk([pdf], PASTES[0] ?? '', env);
+    expect(single.code).toBe(0);
+    const [answer, reasoning, heading, ...sources] = single.stdout.trimEnd().split('\n');
+    expect(answer).toBe(`Answer: ${REPLIES[0] ?? ''}`);
+    expect(reasoning).toContain(ANSWER_SENTENCE);
+    expect(heading).toBe('Sources:');
+    expect(sources.length).toBeGreaterThan(0);
+    for (const line of sources) expect(line).toMatch(/^pp?\. \d+(\u2013\d+)?( \(quoted\))?: \S/);
+    expect(sources.filter((line) => line.includes(' (quoted): ')).length).toBeGreaterThan(0);
+
+    const batch = await runAsk(
+      [pdf, '--batch'],
+      `${JSON.stringify({ paste: PASTES[0] ?? '' })}\n`,
+      env,
+    );
+    expect(batch.code).toBe(0);
+    const line = JSON.parse(batch.stdout) as {
+      sources: { pages: string; pageStart: number; pageEnd: number; quoted: boolean }[];
+    };
+    expect(line.sources.map((s) => s.pages)).toEqual(
+      sources.map((s) => s.split(/[ :]/, 2).join(' ')),
+    );
+    expect(line.sources.every((s) => s.pageStart >= 1 && s.pageEnd >= s.pageStart)).toBe(true);
   });
 
   it('says what is wrong with its arguments and input', async () => {
