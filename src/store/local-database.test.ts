@@ -58,6 +58,12 @@ const HISTORY_BEFORE_FALLBACK = `CREATE TABLE question_history (id INTEGER PRIMA
   question TEXT NOT NULL, question_type TEXT NOT NULL, answer TEXT NOT NULL,
   reasoning TEXT NOT NULL, document_title TEXT NOT NULL, timestamp TEXT NOT NULL)`;
 
+/** The history table as versions 5 and 6 created it: with owners, without sources. */
+const HISTORY_BEFORE_SOURCES = `CREATE TABLE question_history (id INTEGER PRIMARY KEY AUTOINCREMENT,
+  question TEXT NOT NULL, question_type TEXT NOT NULL, answer TEXT NOT NULL,
+  reasoning TEXT NOT NULL, document_title TEXT NOT NULL, timestamp TEXT NOT NULL,
+  answer_is_fallback INTEGER NOT NULL DEFAULT 0, account_uid TEXT)`;
+
 /** A version 1 file: an older catalogue layout with rows and texts, and two saved answers. */
 function versionOneImage(): Uint8Array {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
@@ -155,7 +161,7 @@ describe('LocalDatabase opening', () => {
         VALUES ('Logic', 'pdfs/Logic.pdf', 'Premises.'), ('Scans', 'pdfs/Scans.pdf', '');
       ${CREATE_DOCUMENT_PAGES};
       INSERT INTO document_pages VALUES (1, 1, 0, 9), (2, 1, 0, 0);
-      ${CREATE_QUESTION_HISTORY};
+      ${HISTORY_BEFORE_SOURCES};
       PRAGMA user_version = 5;
     `);
     const image = sqlite3.capi.sqlite3_js_db_export(db);
