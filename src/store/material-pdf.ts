@@ -8,7 +8,11 @@ import type { PdfStore } from './pdf-store';
 
 export interface PdfFetching {
   fetchPdfBytes(storagePath: string): Promise<Uint8Array>;
-  downloadPdf(storagePath: string): Promise<string>;
+  /** `onBytes` hears of the bytes received so far and the object's size (0 when unknown). */
+  downloadPdf(
+    storagePath: string,
+    onBytes?: (received: number, total: number) => void,
+  ): Promise<string>;
 }
 
 function tooLarge(error: unknown): boolean {
@@ -37,8 +41,8 @@ export function keepingPdfs(
       await keep(path, () => Promise.resolve(new Blob([bytes.slice()])));
       return bytes;
     },
-    async downloadPdf(path) {
-      const localPath = await storage.downloadPdf(path);
+    async downloadPdf(path, onBytes) {
+      const localPath = await storage.downloadPdf(path, onBytes);
       await keep(path, async () => new Blob([(await files.readBytes(localPath)).slice()]));
       return localPath;
     },
