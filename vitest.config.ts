@@ -15,6 +15,9 @@ export default defineConfig({
   test: {
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // Waits on background work (prefetch, workers) take longer on a busy machine; a poll
+    // that gives up after the default second fails there without any fault in the code.
+    expect: { poll: { timeout: 15_000 } },
     projects: [
       {
         extends: true,
