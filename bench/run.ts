@@ -169,7 +169,9 @@ async function appRows(browser: Browser): Promise<ResultRow[]> {
     }
     progress('app: starting the local backend');
     chat = await startFakeChatServer();
-    backend = await startBackend({ pdfRoot: bucket.root, chatHost: chat.url });
+    // The answer road is timed to the request leaving the app, against a bare POST from the
+    // page: the direct route, so that a function's hop is not counted as the app's work.
+    backend = await startBackend({ pdfRoot: bucket.root, chatHost: chat.url, chatRoute: 'direct' });
     chat.setFallback({
       content:
         'Answer: Diffusion of oxygen\nExplanation: This is supported by the document snippet.',
