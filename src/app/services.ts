@@ -24,6 +24,7 @@ import {
   PDF_STORE_DIRECTORY,
   PdfStore,
 } from '../store';
+import { answerRoad } from './answer-road';
 import { browserLocalDatabase } from './browser-database';
 
 export function createAppServices({ keyCipher }: StartedApp): ShellServices {
@@ -36,6 +37,7 @@ export function createAppServices({ keyCipher }: StartedApp): ShellServices {
   const database = browserLocalDatabase();
   const materialStorage = new MaterialStorage(firebaseBucket(), files);
   const pdfStore = new PdfStore(new OpfsDirectory(PDF_STORE_DIRECTORY));
+  const pageReader = browserExtractionPool(config.extraction);
   return {
     authState: firebaseAuthState(),
     createAuthService: () => auth,
@@ -47,17 +49,26 @@ export function createAppServices({ keyCipher }: StartedApp): ShellServices {
         keyCipher,
         route: () => config.chatRoute,
       }),
-    keyCipher,
     urlLauncher: browserUrlLauncher,
     privacyPolicyUrl: config.privacyPolicyUrl,
     localAccountChoice,
     database,
     materialStorage,
-    files,
-    pageReader: browserExtractionPool(config.extraction),
+    pageReader,
     pdfStore,
     materialPdfs: new MaterialPdfs({ database, storage: materialStorage, files, store: pdfStore }),
     feedback: new FeedbackService(firestoreFeedback()),
     notices: new NoticeQueue(),
+    createNoticeQueue: () => new NoticeQueue(),
+    createAnswerRoad: (keys) =>
+      answerRoad({
+        database,
+        storage: materialStorage,
+        pdfStore,
+        files,
+        pageReader,
+        // Deciphered for this run only; the provider keeps the key enciphered.
+        apiKey: () => keyCipher().decipher(keys.encipheredApiKey),
+      }),
   };
 }

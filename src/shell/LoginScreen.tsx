@@ -7,7 +7,6 @@ import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { useMounted } from '../platform/use-mounted';
 import { FirstScreenContext, useShellNavigation, useShellServices } from './shell-context';
 import { NoticeBar } from './NoticeBar';
-import { NoticeQueue } from './notice-queue';
 import { APP_TITLE, colours, EASE_IN, FADE_IN_MS } from './theme';
 
 export const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
@@ -26,7 +25,7 @@ export function LoginScreen(): ReactNode {
   const [authService] = useState(() => services.createAuthService());
   const [loading, setLoading] = useState(false);
   // The screen's own failures, in red; they end with the screen.
-  const [notices] = useState(() => new NoticeQueue());
+  const [notices] = useState(() => services.createNoticeQueue());
   useEffect(
     () => () => {
       notices.clear();

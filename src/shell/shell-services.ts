@@ -1,7 +1,7 @@
 // The services the app's screens use, built once by the composition root and handed down
 // through the root's context, so that tests can hand in their own.
+import type { AnswerRoad } from '../engine/answer-road';
 import type { AuthStateSource } from '../platform/firebase/auth';
-import type { DocumentFiles } from '../platform/files';
 import type { LocalAccountChoice } from '../platform/google-sign-in-local';
 import type { UrlLauncher } from '../platform/url-launcher';
 import type {
@@ -14,7 +14,6 @@ import type {
 import type { ApiKeyProvider } from './api-key-provider';
 import type { AuthOperations } from './auth-service';
 import type { FeedbackService } from './feedback-service';
-import type { KeyCipher } from './key-cipher';
 import type { NoticeQueue } from './notice-queue';
 import type { PreferenceFlags } from './preference-flags';
 
@@ -24,8 +23,6 @@ export interface ShellServices {
   createAuthService(): AuthOperations;
   preferenceFlags: PreferenceFlags;
   createApiKeyProvider(): ApiKeyProvider;
-  /** The one KeyCipher, built at its first request. */
-  keyCipher: () => KeyCipher;
   urlLauncher: UrlLauncher;
   privacyPolicyUrl: string;
   /** The local account chooser to mount (local mode), or null. */
@@ -34,8 +31,6 @@ export interface ShellServices {
   database: LocalDatabase;
   /** The course-material PDFs in the cloud bucket. */
   materialStorage: MaterialStorage;
-  /** The documents directory, for downloaded PDFs. */
-  files: DocumentFiles;
   /** Reads PDF pages: kept workers, a pool of them for long documents. */
   pageReader: PageTextReader;
   /** The course PDFs kept on the device for the page viewer. */
@@ -45,4 +40,8 @@ export interface ShellServices {
   feedback: Pick<FeedbackService, 'sendFeedback'>;
   /** The app's one message bar: notices raised on a screen stay visible over the one below. */
   notices: NoticeQueue;
+  /** A message queue of a screen's own, which ends with the screen (the login screen's). */
+  createNoticeQueue(): NoticeQueue;
+  /** The answer pipeline and prefetch for a home screen, answering with `keys`' API key. */
+  createAnswerRoad(keys: ApiKeyProvider): AnswerRoad;
 }

@@ -53,10 +53,9 @@ export function HomeScreen(): ReactNode {
         authService: shell.createAuthService(),
         storage: shell.materialStorage,
         database: shell.database,
-        files: shell.files,
-        keyCipher: shell.keyCipher,
         pageReader: shell.pageReader,
         pdfStore: shell.pdfStore,
+        answerRoad: shell.createAnswerRoad(apiKeyProvider),
         openHistory: () => {
           navigator.push(
             <HistoryScreen

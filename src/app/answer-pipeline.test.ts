@@ -7,31 +7,32 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeChatServer, type FakeChatServer } from '../../../local-backend/fake-chat-server';
-import { startStorageServer, type StorageServer } from '../../../local-backend/storage-server';
-import { firebaseBucket } from '../../platform/firebase/storage';
-import { MemoryDirectory, MemoryFiles } from '../../platform/files';
-import { captureLog } from '../../platform/log';
-import { memoryDatabasePlatform } from '../../platform/sqlite/memory-connection';
-import { HomeController } from './home-controller';
-import { homeServices } from './home-services';
-import { HomeStore, type HomeHandle } from './home-state';
-import { NoticeQueue } from '../../shell/notice-queue';
-import { ApiKeyProvider } from '../../shell/api-key-provider';
-import { KeyCipher } from '../../shell/key-cipher';
-import { PreferenceFlags } from '../../shell/preference-flags';
-import { UserModel } from '../../shared/user';
-import { LocalDatabase, MaterialStorage, PdfStore } from '../../store';
-import { storeProcedures } from '../../store/procedures';
-import { nodeReadingPlatform } from '../../../cli/node-ocr';
-import { makeScannedPdf } from '../../test-support/pdf-fixtures';
-import { AnswerPipeline, EXPLANATION_INSTRUCTION } from '../../engine/answer-pipeline';
-import { FAILURE_REASONING } from '../../shared/failure';
-import { answerCache } from '../../engine/chat-completion';
-import type { QuestionType } from '../../shared/question-type';
-import { DEFAULT_EXTRACTION_LIMITS } from '../../store/extraction/limits';
-import { nodeExtractionPool } from '../../store/extraction/node/pool';
-import { makeFlateBombPdf } from '../../test-support/pdf-fixtures';
+import { startFakeChatServer, type FakeChatServer } from '../../local-backend/fake-chat-server';
+import { startStorageServer, type StorageServer } from '../../local-backend/storage-server';
+import { firebaseBucket } from '../platform/firebase/storage';
+import { MemoryDirectory, MemoryFiles } from '../platform/files';
+import { captureLog } from '../platform/log';
+import { memoryDatabasePlatform } from '../platform/sqlite/memory-connection';
+import { HomeController } from '../screens/home/home-controller';
+import { homeServices } from '../screens/home/home-services';
+import { answerRoad } from './answer-road';
+import { HomeStore, type HomeHandle } from '../screens/home/home-state';
+import { NoticeQueue } from '../shell/notice-queue';
+import { ApiKeyProvider } from '../shell/api-key-provider';
+import { KeyCipher } from '../shell/key-cipher';
+import { PreferenceFlags } from '../shell/preference-flags';
+import { UserModel } from '../shared/user';
+import { LocalDatabase, MaterialStorage, PdfStore } from '../store';
+import { storeProcedures } from '../store/procedures';
+import { nodeReadingPlatform } from '../../cli/node-ocr';
+import { makeScannedPdf } from '../test-support/pdf-fixtures';
+import { AnswerPipeline, EXPLANATION_INSTRUCTION } from '../engine/answer-pipeline';
+import { FAILURE_REASONING } from '../shared/failure';
+import { answerCache } from '../engine/chat-completion';
+import type { QuestionType } from '../shared/question-type';
+import { DEFAULT_EXTRACTION_LIMITS } from '../store/extraction/limits';
+import { nodeExtractionPool } from '../store/extraction/node/pool';
+import { makeFlateBombPdf } from '../test-support/pdf-fixtures';
 
 const BUCKET = 'demo-pipeline-test.appspot.com';
 const BIO_PAGES = [
@@ -116,6 +117,11 @@ let stopLog: () => void = () => undefined;
 async function openScreen({ prefetch = false } = {}): Promise<Harness> {
   const database = new LocalDatabase(memoryDatabasePlatform({ procedures: storeProcedures }));
   const files = new MemoryFiles();
+  const storage = new MaterialStorage(
+    firebaseBucket(() => getStorage(app)),
+    files,
+  );
+  const pdfStore = new PdfStore(new MemoryDirectory());
   const apiKeyProvider = new ApiKeyProvider({
     // The screen's own key fetch is replaced below; the key is set here.
     readKeyDocument: () => Promise.resolve(null),
@@ -146,18 +152,21 @@ async function openScreen({ prefetch = false } = {}): Promise<Harness> {
           signOut: () => Promise.resolve(),
           currentUser: () => new UserModel('student-1', 'ada@example.org', 'Ada'),
         },
-        storage: new MaterialStorage(
-          firebaseBucket(() => getStorage(app)),
-          files,
-        ),
+        storage,
         database,
-        pdfStore: new PdfStore(new MemoryDirectory()),
-        files,
+        pdfStore,
         pageReader,
-        saveData: () => !prefetch,
-        keyCipher: () => cipher,
-        chat: { host: chat.url, timeoutMs: 5000 },
-        scannedReading: () => Promise.resolve(nodeReadingPlatform()),
+        answerRoad: answerRoad({
+          database,
+          storage,
+          pdfStore,
+          files,
+          pageReader,
+          apiKey: () => cipher.decipher(apiKeyProvider.encipheredApiKey),
+          saveData: () => !prefetch,
+          chat: { host: chat.url, timeoutMs: 5000 },
+          scannedReading: () => Promise.resolve(nodeReadingPlatform()),
+        }),
         openHistory: () => undefined,
         openFeedback: () => undefined,
         showLogin: () => undefined,
