@@ -4,6 +4,7 @@ import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { errorText } from '../shared/failure';
 import { log } from '../platform/log';
+import { useAbortableEffect } from '../platform/use-mounted';
 import { OnboardingScreen } from './OnboardingScreen';
 import { FirstScreenContext, useScreenRoutes, useShellServices } from './shell-context';
 import type { UserModel } from '../shared/user';
@@ -33,21 +34,20 @@ export function FirstScreenChoice({
   const [seen, setSeen] = useState<boolean | null>(null);
   const [event, setEvent] = useState<AuthEvent>(undefined);
 
-  useEffect(() => {
-    let live = true;
-    onboardingSeen.then(
-      (value) => {
-        if (live) setSeen(value);
-      },
-      (error: unknown) => {
-        log(`Error reading hasSeenOnboarding: ${errorText(error)}`);
-        if (live) setSeen(false);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [onboardingSeen]);
+  useAbortableEffect(
+    (signal) => {
+      onboardingSeen.then(
+        (value) => {
+          if (!signal.aborted) setSeen(value);
+        },
+        (error: unknown) => {
+          log(`Error reading hasSeenOnboarding: ${errorText(error)}`);
+          if (!signal.aborted) setSeen(false);
+        },
+      );
+    },
+    [onboardingSeen],
+  );
 
   useEffect(() => {
     if (seen !== true) return undefined;

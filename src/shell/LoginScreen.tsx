@@ -4,7 +4,7 @@ import LoginIcon from '@mui/icons-material/Login';
 import { Box, Button, Card, CardContent, CircularProgress, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
-import { useMounted } from '../platform/use-mounted';
+import { useAbortableEffect, useMounted } from '../platform/use-mounted';
 import { FirstScreenContext, useShellNavigation, useShellServices } from './shell-context';
 import { NoticeBar } from './NoticeBar';
 import { APP_TITLE, colours, EASE_IN, FADE_IN_MS } from './theme';
@@ -33,23 +33,21 @@ export function LoginScreen(): ReactNode {
     [notices],
   );
 
-  useEffect(() => {
-    // Inside the first-screen choice the choice itself turns into the home screen.
-    if (insideFirstScreen) return undefined;
-    let live = true;
-    const unsubscribe = services.authState.subscribe(
-      (user) => {
-        if (live && user) showHome();
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-      unsubscribe();
-    };
+  useAbortableEffect(
+    (signal) => {
+      // Inside the first-screen choice the choice itself turns into the home screen.
+      if (insideFirstScreen) return undefined;
+      return services.authState.subscribe(
+        (user) => {
+          if (!signal.aborted && user) showHome();
+        },
+        () => undefined,
+      );
+    },
     // showHome is rebuilt on every render; the subscription is made once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [services.authState, insideFirstScreen]);
+    [services.authState, insideFirstScreen],
+  );
 
   const signIn = async () => {
     if (loading) return;

@@ -9,10 +9,11 @@ import {
   Typography,
 } from '@mui/material';
 import { keyframes, ThemeProvider } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { pageLabel } from '../../engine/sources';
 import { errorText } from '../../shared/failure';
 import { log } from '../../platform/log';
+import { useAbortableEffect } from '../../platform/use-mounted';
 import { decodeSources, type HistorySource } from '../../store/history-sources';
 import { FALLBACK_NOTE } from '../answer-notes';
 import { APP_BAR_GRADIENT, EASE_IN, screensTheme, WARNING_TEXT } from '../../shell/theme';
@@ -117,22 +118,21 @@ export const HISTORY_FAILURE_PREFIX = 'Error loading history: ';
 /** The saved answers, newest first, one card each; read once when the screen opens. */
 export function HistoryScreen({ onClose, loadHistory, onOpenPage }: Props) {
   const [loaded, setLoaded] = useState<Loaded>(null);
-  useEffect(() => {
-    let shown = true;
-    loadHistory().then(
-      (entries) => {
-        if (shown) setLoaded({ entries });
-      },
-      (error: unknown) => {
-        const text = errorText(error);
-        log(`Error loading history: ${text}`);
-        if (shown) setLoaded({ failure: HISTORY_FAILURE_PREFIX + text });
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [loadHistory]);
+  useAbortableEffect(
+    (signal) => {
+      loadHistory().then(
+        (entries) => {
+          if (!signal.aborted) setLoaded({ entries });
+        },
+        (error: unknown) => {
+          const text = errorText(error);
+          log(`Error loading history: ${text}`);
+          if (!signal.aborted) setLoaded({ failure: HISTORY_FAILURE_PREFIX + text });
+        },
+      );
+    },
+    [loadHistory],
+  );
 
   return (
     <ThemeProvider theme={screensTheme}>
