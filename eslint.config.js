@@ -36,7 +36,7 @@ const BANNED_PACKAGES = {
  * The imports a file of `layer` may not make, `depth` folders below src/. Tests may also use
  * src/test-support, the local backend and any library, to set up what they check.
  */
-function bannedImports(layer, depth, { tests = false, packages = BANNED_PACKAGES[layer] } = {}) {
+function bannedPatterns(layer, depth, { tests = false, packages = BANNED_PACKAGES[layer] } = {}) {
   const up = `(?:\\.\\./){${depth}}`;
   const banned = TOP_FOLDERS.filter(
     (folder) =>
@@ -57,7 +57,31 @@ function bannedImports(layer, depth, { tests = false, packages = BANNED_PACKAGES
       });
     }
   }
-  return ['error', { patterns }];
+  return patterns;
+}
+
+/**
+ * The layer rule for one folder: `no-restricted-imports` sees `import` and `export ... from`;
+ * `import()` and `typeof import()` are matched by the same patterns through the syntax tree,
+ * and an `import()` of a computed path, which nothing could check, is refused.
+ */
+function layerRuleSet(patterns) {
+  const selectors = patterns.flatMap(({ regex, message }) => {
+    // A regular expression in a selector ends at an unescaped slash.
+    const source = `/${regex.replaceAll('/', '\\/')}/`;
+    return [
+      { selector: `ImportExpression[source.value=${source}]`, message },
+      { selector: `TSImportType[argument.literal.value=${source}]`, message },
+    ];
+  });
+  selectors.push({
+    selector: "ImportExpression:not([source.type='Literal'])",
+    message: 'import() takes a plain string here, so that the layer rule can check it.',
+  });
+  return {
+    'no-restricted-imports': ['error', { patterns }],
+    'no-restricted-syntax': ['error', ...selectors],
+  };
 }
 
 function layerRules() {
@@ -68,11 +92,11 @@ function layerRules() {
       configs.push(
         {
           files: [`${folder}*.{ts,tsx}`],
-          rules: { 'no-restricted-imports': bannedImports(layer, depth) },
+          rules: layerRuleSet(bannedPatterns(layer, depth)),
         },
         {
           files: [`${folder}*.test.{ts,tsx}`],
-          rules: { 'no-restricted-imports': bannedImports(layer, depth, { tests: true }) },
+          rules: layerRuleSet(bannedPatterns(layer, depth, { tests: true })),
         },
       );
     }
@@ -81,7 +105,7 @@ function layerRules() {
   configs.push({
     files: ['src/platform/firebase/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': bannedImports('platform', 2, { packages: [] }) },
+    rules: layerRuleSet(bannedPatterns('platform', 2, { packages: [] })),
   });
   return configs;
 }

@@ -1,5 +1,5 @@
 // The layer rule of the lint configuration: each folder of src/ imports only the layers
-// below it, whatever module is added to it.
+// below it, whatever module is added to it and whether it imports statically or by import().
 import { ESLint } from 'eslint';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -7,13 +7,22 @@ import { describe, expect, it } from 'vitest';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const eslint = new ESLint({ cwd: root });
 
+/** The three ways a module names another: a static import, import() and a type's import(). */
+const FORMS = {
+  static: (from: string) => `import { x } from '${from}';\nexport const y = x;\n`,
+  dynamic: (from: string) => `export const y = () => import('${from}');\n`,
+  type: (from: string) => `export type Y = typeof import('${from}');\n`,
+};
+type Form = keyof typeof FORMS;
+const EVERY_FORM = Object.keys(FORMS) as Form[];
+
 /** The layer messages lint gives for one import written in `file`. */
-async function layerErrors(file: string, from: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`import { x } from '${from}';\nexport const y = x;\n`, {
-    filePath: `${root}${file}`,
-  });
+async function layerErrors(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: `${root}${file}` });
   return (result?.messages ?? [])
-    .filter((message) => message.ruleId === 'no-restricted-imports')
+    .filter((message) =>
+      ['no-restricted-imports', 'no-restricted-syntax'].includes(message.ruleId ?? ''),
+    )
     .map((message) => message.message);
 }
 
@@ -34,7 +43,9 @@ describe('the layer rule', () => {
     ['src/engine/new.ts', '../../local-backend/serve'],
     ['src/shell/new.ts', '../test-support/pdf-fixtures'],
   ])('refuses %s importing %s', async (file, from) => {
-    expect(await layerErrors(file, from)).toHaveLength(1);
+    for (const form of EVERY_FORM) {
+      expect(await layerErrors(file, FORMS[form](from)), form).toHaveLength(1);
+    }
   });
 
   it.each([
@@ -52,6 +63,14 @@ describe('the layer rule', () => {
     ['src/store/new.test.ts', '../../local-backend/storage-server'],
     ['src/store/new.test.ts', 'firebase/storage'],
   ])('lets %s import %s', async (file, from) => {
-    expect(await layerErrors(file, from)).toEqual([]);
+    for (const form of EVERY_FORM) {
+      expect(await layerErrors(file, FORMS[form](from)), form).toEqual([]);
+    }
+  });
+
+  it('refuses an import() whose path is computed, which it could not check', async () => {
+    const code =
+      'const folder = "screens";\nexport const y = () => import(`../${folder}/home/HomeScreen`);\n';
+    expect(await layerErrors('src/engine/new.ts', code)).toHaveLength(1);
   });
 });
