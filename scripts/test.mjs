@@ -1,5 +1,5 @@
-// `npm test`: lint, format check, type check, the unit, component and integration tests (the
-// last against emulators they start themselves) and browser tests. Every step runs; the exit code is
+// `npm test`: lint, format check, type check, the vitest projects (unit, components, engines,
+// and integration against emulators it starts itself) and browser tests. Every step runs; the exit code is
 // non-zero when any of them failed.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
