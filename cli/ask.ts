@@ -72,11 +72,12 @@ function outputLine(outcome: AskOutcome, dryRun: boolean, batch: boolean): strin
   if (dryRun) return outcome.body ?? '';
   // The passages of the prompt's block, in block order, as the app lists them.
   const sources = answerSources(outcome.passages, outcome.reasoning).map((source) => ({
-    pages: pageLabel(source.pageStart, source.pageEnd),
+    pages: pageLabel(source.pageStart, source.pageEnd, source.scanned),
     pageStart: source.pageStart,
     pageEnd: source.pageEnd,
     firstLine: source.firstLine,
     quoted: source.quoted,
+    scanned: source.scanned,
   }));
   if (batch) {
     return JSON.stringify({ answer: outcome.answer, reasoning: outcome.reasoning, sources });

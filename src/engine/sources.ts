@@ -16,6 +16,8 @@ export interface AnswerSource {
   text: string;
   /** A long enough run of the passage's words appears in the reasoning. */
   quoted: boolean;
+  /** Some of the passage was read from a scanned page by text recognition. */
+  scanned: boolean;
 }
 
 /** How many consecutive words of a passage must appear in the reasoning to count as a quote. */
@@ -23,11 +25,16 @@ export const QUOTE_RUN_WORDS = 6;
 /** The first line is cut at a word boundary near this many characters. */
 export const FIRST_LINE_LENGTH = 100;
 
-/** "p. 12", or "pp. 12–13" for a passage over several pages. */
-export function pageLabel(pageStart: number, pageEnd: number): string {
-  return pageEnd > pageStart
-    ? `pp. ${String(pageStart)}\u2013${String(pageEnd)}`
-    : `p. ${String(pageStart)}`;
+/**
+ * "p. 12", or "pp. 12–13" for a passage over several pages; with ", scanned" after it when
+ * any of the passage was read from a scanned page, whose words may be misread.
+ */
+export function pageLabel(pageStart: number, pageEnd: number, scanned = false): string {
+  const pages =
+    pageEnd > pageStart
+      ? `pp. ${String(pageStart)}\u2013${String(pageEnd)}`
+      : `p. ${String(pageStart)}`;
+  return scanned ? `${pages}, scanned` : pages;
 }
 
 /** The words of a text as compared for quoting and for finding it on a page. */
@@ -74,5 +81,6 @@ export function answerSources(
     firstLine: firstLine(passage.text),
     text: passage.text,
     quoted: quotesPassage(reasoning, passage.text),
+    scanned: passage.scanned === true,
   }));
 }

@@ -7,6 +7,8 @@ export interface PageSpan {
   page: number;
   start: number;
   end: number;
+  /** The page is scanned: its text was read from its image by text recognition. */
+  recognised?: boolean;
 }
 
 /** The characters [start, end) of a material's cached text. */
@@ -26,6 +28,8 @@ export interface Passage {
   text: string;
   pageStart: number;
   pageEnd: number;
+  /** Some of its text was read from a scanned page by text recognition. */
+  scanned?: boolean;
 }
 
 /** A passage with its place in the cached text: the characters [start, end). */
@@ -62,13 +66,18 @@ export function placePassage(
   start: number,
   end: number,
 ): PlacedPassage {
-  return {
+  const placed: PlacedPassage = {
     text: text.slice(start, end),
     start,
     end,
     pageStart: pageAt(pages, start),
     pageEnd: pageAt(pages, Math.max(start, end - 1)),
   };
+  // Only characters of a recognised page count, not a page the passage merely borders.
+  const scanned = pages.some(
+    (span) => span.recognised === true && span.start < end && start < span.end,
+  );
+  return scanned ? { ...placed, scanned } : placed;
 }
 
 /**
@@ -76,7 +85,9 @@ export function placePassage(
  * whole trimmed) and records where each page landed in the result. Pages whose text ends
  * up entirely in the trimmed white space keep an empty span at the edge.
  */
-export function joinPages(pageTexts: readonly { page: number; text: string }[]): PagedText {
+export function joinPages(
+  pageTexts: readonly { page: number; text: string; recognised?: boolean }[],
+): PagedText {
   const joined = pageTexts.map((entry) => entry.text + '\n').join('');
   const text = joined.trim();
   const lead = joined.length - joined.trimStart().length;
@@ -85,7 +96,11 @@ export function joinPages(pageTexts: readonly { page: number; text: string }[]):
   for (const entry of pageTexts) {
     const start = clamp(at - lead, text.length);
     const end = clamp(at + entry.text.length - lead, text.length);
-    pages.push({ page: entry.page, start, end });
+    pages.push(
+      entry.recognised === true
+        ? { page: entry.page, start, end, recognised: true }
+        : { page: entry.page, start, end },
+    );
     at += entry.text.length + 1;
   }
   return { text, pages };

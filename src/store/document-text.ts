@@ -104,13 +104,16 @@ export class DocumentTextService {
       },
     });
     const keywords = pageKeywords(question);
-    const kept: { page: number; text: string }[] = [];
+    const kept: { page: number; text: string; recognised?: boolean }[] = [];
     pages.forEach((page, index) => {
-      let { text } = page;
       const recognised = scanned?.recognisedText?.get(index + 1);
-      if (recognised !== undefined) text = recognised;
+      const text = recognised ?? page.text;
       if (keywords.length === 0 || containsAny(text.toLowerCase(), keywords)) {
-        kept.push({ page: index + 1, text });
+        kept.push(
+          recognised === undefined
+            ? { page: index + 1, text }
+            : { page: index + 1, text, recognised: true },
+        );
       }
     });
     return joinPages(kept);

@@ -1,12 +1,16 @@
 // The sources saved with a history entry: for each passage behind the answer, its pages and
-// its first words (enough to find its start on the page again). Stored as JSON text in the
-// entry's `sources` column; entries saved before the column existed have none.
+// its first words (enough to find its start on the page again), and whether it was read
+// from a scanned page. Stored as JSON text in the entry's `sources` column; entries saved
+// before the column existed have none, and sources saved before scanned pages were read
+// are not scanned.
 
 export interface HistorySource {
   pageStart: number;
   pageEnd: number;
   /** The passage's first words. */
   words: string;
+  /** Some of the passage was read from a scanned page (kept only when it was). */
+  scanned?: boolean;
 }
 
 /** About this many characters of each passage are kept, cut after a whole word. */
@@ -45,6 +49,7 @@ export function decodeSources(stored: string | null | undefined): HistorySource[
             pageStart: item.pageStart,
             pageEnd: Math.max(item.pageStart, item.pageEnd),
             words: item.words,
+            ...(item.scanned === true ? { scanned: true } : {}),
           },
         ]
       : [],

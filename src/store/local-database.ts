@@ -17,6 +17,8 @@ import {
   type RecognisedPageRecord,
 } from './records';
 import { encodeSources, type HistorySource } from './history-sources';
+import { decodeRecognisedWords } from './recognised-words';
+import type { RecognisedWord } from '../platform/ocr/recogniser';
 import { DATABASE_FILE, quizDatabaseRequest } from './schema';
 import { formatTimestamp } from './timestamp';
 import type { QuestionType } from '../shared/question-type';
@@ -142,6 +144,20 @@ export class LocalDatabase {
       orderBy: 'page_number',
     });
     return rows.map(toRecognisedPage);
+  }
+
+  /**
+   * The words read from one scanned page with their boxes, in reading order; null when the
+   * page has not been read (or its words cannot be read back).
+   */
+  async getRecognisedWords(title: string, pageNumber: number): Promise<RecognisedWord[] | null> {
+    const db = await this.database();
+    const [row] = await db.query('recognised_pages', {
+      columns: ['words'],
+      where: 'title = ? AND page_number = ?',
+      args: [title, pageNumber],
+    });
+    return row ? decodeRecognisedWords(textOf(row, 'words')) : null;
   }
 
   /** Keeps one page's recognised text (a page read again replaces the earlier reading). */

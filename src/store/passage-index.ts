@@ -115,7 +115,36 @@ export function readCachedText(sql: SyncSql, title: string): PagedText | null {
       end: Number(page.text_end),
     }));
   if (pages.length === 0) return null;
-  return { text, pages };
+  return { text, pages: markRecognised(sql, title, text, pages) };
+}
+
+/**
+ * Marks the pages whose place in the text holds what was read from their image. A page read
+ * after the text was cached (a reading that failed before the text was cached again) is not
+ * in the text yet, and stays unmarked.
+ */
+function markRecognised(
+  sql: SyncSql,
+  title: string,
+  text: string,
+  pages: readonly PageSpan[],
+): PageSpan[] {
+  const read = new Map<number, string>();
+  for (const row of sql.query('recognised_pages', {
+    columns: ['page_number', 'text'],
+    where: 'title = ?',
+    args: [title],
+  })) {
+    if (typeof row.text === 'string') read.set(Number(row.page_number), row.text.trim());
+  }
+  if (read.size === 0) return [...pages];
+  return pages.map((span) => {
+    const recognised = read.get(span.page);
+    const placed = text.slice(span.start, span.end).trim();
+    return recognised !== undefined && recognised !== '' && recognised === placed
+      ? { ...span, recognised: true }
+      : span;
+  });
 }
 
 /** Forgets one material's cached text, pages, index and what was read of its scanned pages. */

@@ -53,7 +53,7 @@ interface Props {
 function distinctPages(sources: readonly HistorySource[]): HistorySource[] {
   const seen = new Set<string>();
   return sources.filter((source) => {
-    const key = pageLabel(source.pageStart, source.pageEnd);
+    const key = pageLabel(source.pageStart, source.pageEnd, source.scanned);
     if (seen.has(key)) return false;
     seen.add(key);
     return true;
@@ -78,7 +78,7 @@ function SourcesLine({
         Sources:
       </Typography>
       {sources.map((source, index) => {
-        const label = pageLabel(source.pageStart, source.pageEnd);
+        const label = pageLabel(source.pageStart, source.pageEnd, source.scanned);
         return (
           <Box component="span" key={label} sx={{ display: 'inline-flex', alignItems: 'center' }}>
             <Button

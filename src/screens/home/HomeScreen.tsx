@@ -42,6 +42,9 @@ export function HomeScreen(): ReactNode {
         <PageViewerScreen
           {...page}
           loadPdf={() => shell.materialPdfs.open(page.title)}
+          recognisedWords={(pageNumber) =>
+            shell.database.getRecognisedWords(page.title, pageNumber)
+          }
           onClose={navigator.pop}
         />,
       );

@@ -18,7 +18,7 @@ export function SourcesList({ sources, onOpen }: Props) {
       </Typography>
       <Stack component="ul" spacing={0.5} sx={{ listStyle: 'none', p: 0, m: 0 }}>
         {sources.map((source, index) => {
-          const label = pageLabel(source.pageStart, source.pageEnd);
+          const label = pageLabel(source.pageStart, source.pageEnd, source.scanned);
           return (
             <li key={`${String(index)}:${label}`}>
               <ButtonBase

@@ -300,6 +300,7 @@ export class HomeController {
           pageStart: passage.pageStart,
           pageEnd: passage.pageEnd,
           words: firstWords(passage.text),
+          ...(passage.scanned === true ? { scanned: true } : {}),
         })),
       });
     } catch (error) {

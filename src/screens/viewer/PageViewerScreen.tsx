@@ -1,6 +1,7 @@
 // A page of a course material, opened from a source of an answer: drawn by pdf.js, zoomable
 // with buttons or two fingers, with previous and next page, and the passage marked where it
-// is found on the page with confidence.
+// is found on the page with confidence: in the text layer, or on a scanned page by the boxes
+// of the words that recognition read there.
 import AddIcon from '@mui/icons-material/Add';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -13,8 +14,10 @@ import { log } from '../../platform/log';
 import { loadPdfReader, type PdfJs } from '../../platform/pdf';
 import { APP_BAR_GRADIENT, screensTheme } from '../../shell/theme';
 import { ScreenAppBar } from '../ScreenAppBar';
+import type { RecognisedWord } from '../../platform/ocr/recogniser';
 import { locatePassage, type ItemRange, type PageText } from './locate-passage';
 import { PdfPage, type PdfDocument, type TextContent } from './PdfPage';
+import { markedBoxes, recognisedItems, type PageBox } from './recognised-marks';
 import './text-layer.css';
 
 export interface PageViewerProps {
@@ -28,6 +31,8 @@ export interface PageViewerProps {
   passage: string | null;
   /** The material's PDF: the kept copy, or fetched again. */
   loadPdf: () => Promise<Uint8Array>;
+  /** The words read from a scanned page with their boxes; null for a page not read. */
+  recognisedWords?: (pageNumber: number) => Promise<RecognisedWord[] | null>;
   /** Closes the screen (the navigator's back). */
   onClose: () => void;
 }
@@ -50,7 +55,19 @@ type Opened =
       /** Text of the passage's pages, and where the passage lies on them (null: not found). */
       texts: Map<number, TextContent>;
       marks: Map<number, ItemRange[]> | null;
+      /** The passage's boxes on its scanned pages, which have no text layer to mark. */
+      boxes: Map<number, PageBox[]>;
     };
+
+/** The page's recognised words; none when it was not read or they cannot be had. */
+async function wordsOf(props: PageViewerProps, page: number): Promise<RecognisedWord[] | null> {
+  try {
+    return (await props.recognisedWords?.(page)) ?? null;
+  } catch (error) {
+    log(`Error reading the recognised words of page ${String(page)}: ${errorText(error)}`);
+    return null;
+  }
+}
 
 async function openDocument(props: PageViewerProps): Promise<Opened> {
   const [pdfjs, bytes] = await Promise.all([loadPdfReader(), props.loadPdf()]);
@@ -60,11 +77,19 @@ async function openDocument(props: PageViewerProps): Promise<Opened> {
     verbosity: pdfjs.VerbosityLevel.ERRORS,
   }).promise;
   const texts = new Map<number, TextContent>();
+  const recognised = new Map<number, RecognisedWord[]>();
   const last = Math.min(props.pageEnd, document.numPages);
   const pages: PageText[] = [];
   for (let number = props.pageStart; number <= last; number += 1) {
     const content = await (await document.getPage(number)).getTextContent();
     texts.set(number, content);
+    // A scanned page's text is what recognition read from its image, not its text layer.
+    const words = props.passage === null ? null : await wordsOf(props, number);
+    if (words && words.length > 0) {
+      recognised.set(number, words);
+      pages.push({ page: number, items: recognisedItems(words) });
+      continue;
+    }
     pages.push({
       page: number,
       items: content.items.flatMap((item) =>
@@ -76,7 +101,14 @@ async function openDocument(props: PageViewerProps): Promise<Opened> {
   if (props.passage !== null && !marks) {
     log(`Passage not found on page ${String(props.pageStart)} of ${props.title}`);
   }
-  return { status: 'open', pdfjs, document, texts, marks };
+  const boxes = new Map<number, PageBox[]>();
+  for (const [number, words] of recognised) {
+    const ranges = marks?.get(number);
+    if (!ranges) continue;
+    boxes.set(number, markedBoxes(words, ranges));
+    marks?.delete(number);
+  }
+  return { status: 'open', pdfjs, document, texts, marks, boxes };
 }
 
 export function PageViewerScreen(props: PageViewerProps) {
@@ -259,6 +291,7 @@ export function PageViewerScreen(props: PageViewerProps) {
   };
 
   const marks = opened.status === 'open' ? opened.marks?.get(pageNumber) : undefined;
+  const boxes = opened.status === 'open' ? opened.boxes.get(pageNumber) : undefined;
   const pageLabel = pageCount > 0 ? `Page ${String(pageNumber)} of ${String(pageCount)}` : '';
 
   return (
@@ -315,6 +348,7 @@ export function PageViewerScreen(props: PageViewerProps) {
                     scale={scale}
                     textContent={pageText}
                     marks={marks}
+                    boxes={boxes}
                     onDrawn={onDrawn}
                   />
                 ) : (

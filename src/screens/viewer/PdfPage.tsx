@@ -1,12 +1,13 @@
 // One page of a PDF drawn by pdf.js: the canvas, sharp at the screen's pixel ratio, and over
 // it the text layer, whose transparent text can be selected and copied; located passage text
-// is marked there.
+// is marked there, or, on a scanned page, by boxes over the words read from its image.
 import { Box } from '@mui/material';
 import { useEffect, useEffectEvent, useRef } from 'react';
 import { errorText } from '../../shared/failure';
 import { log } from '../../platform/log';
 import type { PdfJs } from '../../platform/pdf';
 import type { ItemRange } from './locate-passage';
+import type { PageBox } from './recognised-marks';
 import { markTextDivs } from './text-layer-marks';
 
 type PdfDocument = Awaited<ReturnType<PdfJs['getDocument']>['promise']>;
@@ -26,6 +27,8 @@ interface Props {
   /** The page's text as the passage was located in (the text layer draws the same items). */
   textContent: TextContent;
   marks: readonly ItemRange[] | undefined;
+  /** Boxes to mark on a page without a text layer, as fractions of the page. */
+  boxes?: readonly PageBox[] | undefined;
   /** Called once the page and its marks are drawn, with the first mark if any. */
   onDrawn: (firstMark: HTMLElement | null) => void;
 }
@@ -37,6 +40,7 @@ export function PdfPage({
   scale,
   textContent,
   marks,
+  boxes,
   onDrawn,
 }: Props) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -94,7 +98,10 @@ export function PdfPage({
         await text.render();
         if (cancelled) return;
         if (marks && marks.length > 0) markTextDivs(text.textDivs, marks);
-        drawn(layer.querySelector<HTMLElement>('mark.passage'));
+        drawn(
+          layer.querySelector<HTMLElement>('mark.passage') ??
+            box.querySelector<HTMLElement>('.passage-box'),
+        );
       } catch (error) {
         if (cancelled) return;
         log(`Error drawing page ${String(pageNumber)}: ${errorText(error)}`);
@@ -107,7 +114,7 @@ export function PdfPage({
       renderTask?.cancel();
       textLayer?.cancel();
     };
-  }, [pdfjs, document, pageNumber, scale, textContent, marks]);
+  }, [pdfjs, document, pageNumber, scale, textContent, marks, boxes]);
 
   return (
     <Box
@@ -122,9 +129,27 @@ export function PdfPage({
       }}
     >
       <canvas ref={canvasRef} aria-hidden />
+      {boxes?.map((mark, index) => (
+        // Placed in fractions of the page, so they follow every zoom without being redrawn.
+        <div
+          key={index}
+          className="passage-box"
+          aria-hidden
+          style={{
+            left: percent(mark.x0),
+            top: percent(mark.y0),
+            width: percent(mark.x1 - mark.x0),
+            height: percent(mark.y1 - mark.y0),
+          }}
+        />
+      ))}
       <div ref={layerRef} className="textLayer" />
     </Box>
   );
+}
+
+function percent(fraction: number): string {
+  return `${String(fraction * 100)}%`;
 }
 
 export type { PdfDocument, TextContent };

@@ -67,16 +67,45 @@ function buildStream(pages: readonly PageText[]): Stream {
   return stream;
 }
 
+/** A hyphen at the end of a line, which splits a word over two lines. */
+const LINE_END_HYPHEN = /^[-\u00ad\u2010]\s*\n\s*$/u;
+
+/** The text with words split by a hyphen at a line's end joined again. */
+export function joinLineHyphens(text: string): string {
+  return text.replace(/(\p{L})[-\u00ad\u2010][^\S\n]*\n\s*(?=\p{L})/gu, '$1');
+}
+
 function tokenize(stream: Stream): Token[] {
   const tokens: Token[] = [];
+  let previous: { end: number; word: string } | null = null;
   // Normalised one character at a time would shift offsets; ligatures are split by NFKC
   // per word instead, and a word keeps the offsets of its source characters.
   for (const match of stream.text.matchAll(/[\p{L}\p{N}\u00ad\ufb00-\ufb06]+/gu)) {
     const start = match.index;
     const end = start + match[0].length;
-    for (const word of words(match[0])) {
-      tokens.push({ word, page: stream.page[start] ?? 0, start, end });
+    const pieces = words(match[0]);
+    const last = tokens[tokens.length - 1];
+    // "infer-" at a line's end and "ence" on the next are the word "inference", whichever
+    // way the passage has it (see joinLineHyphens).
+    if (
+      last &&
+      previous &&
+      previous.end === last.end &&
+      pieces.length > 0 &&
+      /^\p{L}/u.test(match[0]) &&
+      /\p{L}$/u.test(previous.word) &&
+      LINE_END_HYPHEN.test(stream.text.slice(previous.end, start))
+    ) {
+      const [head, ...rest] = pieces;
+      last.word += head ?? '';
+      last.end = end;
+      for (const word of rest) tokens.push({ word, page: stream.page[start] ?? 0, start, end });
+    } else {
+      for (const word of pieces) {
+        tokens.push({ word, page: stream.page[start] ?? 0, start, end });
+      }
     }
+    previous = { end, word: match[0] };
   }
   return tokens;
 }
@@ -134,7 +163,7 @@ export function locatePassage(
   pages: readonly PageText[],
   passage: string,
 ): Map<number, ItemRange[]> | null {
-  const wanted = words(passage);
+  const wanted = words(joinLineHyphens(passage));
   if (wanted.length === 0) return null;
   const stream = buildStream(pages);
   const tokens = tokenize(stream);
