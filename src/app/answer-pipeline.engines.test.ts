@@ -22,7 +22,7 @@ import { ApiKeyProvider } from '../shell/api-key-provider';
 import { KeyCipher } from '../shell/key-cipher';
 import { PreferenceFlags } from '../shell/preference-flags';
 import { UserModel } from '../shared/user';
-import { LocalDatabase, MaterialStorage, PdfStore } from '../store';
+import { decodeSources, LocalDatabase, MaterialStorage, PdfStore } from '../store';
 import { storeProcedures } from '../store/procedures';
 import { nodeReadingPlatform } from '../../cli/node-ocr';
 import { makeScannedPdf } from '../test-support/pdf-fixtures';
@@ -407,6 +407,15 @@ describe('answer pipeline', () => {
     expect(cached.toLowerCase()).toContain('precipitation returns the water');
     expect(prompts()[0]?.toLowerCase()).toContain('condensation forms clouds');
     expect(h.notices).toEqual([]);
+    // The sources say which passages were read from the scanned pages (2 and 3).
+    const scannedSources = () => {
+      const { passages } = h.controller.store.getState();
+      expect(passages.some((passage) => passage.scanned === true)).toBe(true);
+      return passages.map((passage) => passage.scanned === true);
+    };
+    expect(scannedSources()).toEqual(
+      h.controller.store.getState().passages.map((passage) => passage.pageEnd >= 2),
+    );
 
     // Everything is read: the next question neither asks nor fetches.
     const storageRequests = server.requests.length;
@@ -415,6 +424,11 @@ describe('answer pipeline', () => {
     expect(server.requests.length).toBe(storageRequests);
     expect(h.statuses).not.toContain('Reading scanned pages...');
     expect(prompts().at(-1)?.toLowerCase()).toContain('precipitation returns the water');
+    // From the cached text too, and kept with the saved answer.
+    const marked = scannedSources();
+    await h.controller.saveAnswer();
+    const [saved] = await h.database.getHistory();
+    expect(decodeSources(saved?.sources).map((source) => source.scanned === true)).toEqual(marked);
   }, 60_000);
 
   it('answers without the scanned pages when the offer is declined, and asks no more', async () => {

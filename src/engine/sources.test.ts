@@ -3,11 +3,14 @@ import { answerSources, firstLine, pageLabel, quotesPassage } from './sources';
 
 describe('pageLabel', () => {
   it.each([
-    [12, 12, 'p. 12'],
-    [12, 13, 'pp. 12\u201313'],
-    [1, 3, 'pp. 1\u20133'],
-  ])('pages %i to %i read %s', (start, end, label) => {
-    expect(pageLabel(start, end)).toBe(label);
+    [12, 12, false, 'p. 12'],
+    [12, 13, false, 'pp. 12\u201313'],
+    [1, 3, false, 'pp. 1\u20133'],
+    // Read from a scanned page: one page, or a span with any page of it scanned.
+    [12, 12, true, 'p. 12, scanned'],
+    [11, 12, true, 'pp. 11\u201312, scanned'],
+  ])('pages %i to %i (scanned: %s) read %s', (start, end, scanned, label) => {
+    expect(pageLabel(start, end, scanned)).toBe(label);
   });
 });
 

@@ -56,3 +56,27 @@ describe('pageAt and placePassage', () => {
     expect(placePassage(text, pages, beta, beta + 9)).toMatchObject({ pageStart: 2, pageEnd: 2 });
   });
 });
+
+describe('passages from recognised pages', () => {
+  const paged = joinPages([
+    { page: 11, text: 'Text layer page.' },
+    { page: 12, text: 'Read from a scan.', recognised: true },
+    { page: 13, text: 'Another text page.' },
+  ]);
+  const { text, pages } = paged;
+  const at = (words: string) => text.indexOf(words);
+
+  it('marks the spans of recognised pages only', () => {
+    expect(pages.map((span) => span.recognised === true)).toEqual([false, true, false]);
+  });
+
+  it.each([
+    ['all on a text page', at('Text'), at('page.') + 5, undefined],
+    ['all on the recognised page', at('Read'), at('scan.') + 5, true],
+    ['from a text page into the recognised one', at('layer'), at('Read') + 4, true],
+    // The line feed between pages counts to the page before, and holds no recognised word.
+    ['a text page up to the line feed before the recognised one', 0, at('Read'), undefined],
+  ])('%s: scanned %s', (_, start, end, scanned) => {
+    expect(placePassage(text, pages, start, end).scanned).toBe(scanned);
+  });
+});

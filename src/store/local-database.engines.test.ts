@@ -397,7 +397,7 @@ describe('history', () => {
     await database.insertHistory(entry);
     const sources = [
       { pageStart: 12, pageEnd: 12, words: 'Paris is the capital' },
-      { pageStart: 40, pageEnd: 41, words: 'Lyon "lies" on the Rhône' },
+      { pageStart: 40, pageEnd: 41, words: 'Lyon "lies" on the Rhône', scanned: true },
     ];
     await database.insertHistory({ ...entry, answer: 'Lyon', answerIsFallback: true, sources });
     const history = await database.getHistory();

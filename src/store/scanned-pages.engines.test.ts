@@ -151,8 +151,21 @@ describe('reading scanned pages', () => {
     expect(places.every((place) => place >= 0)).toBe(true);
     expect([...places].sort((a, b) => a - b)).toEqual(places);
 
+    const recognisedOf = async () =>
+      (await database.getCachedText('Water'))?.pages.map((span) => span.recognised === true);
+    // Read, but not yet in the cached text (cached from the text layer alone): not marked.
+    const unread = await service.extractPagesFromBytes(pack, '');
+    await database.saveExtractedText('Water', unread.text, unread.pages);
+    expect(await recognisedOf()).toEqual([false, false, false]);
+
     await database.saveExtractedText('Water', text, paged.pages);
     await database.saveScannedPages('Water', [2, 3]);
+    // Read back, the pages in the text by recognition are marked so, for the sources list.
+    expect(paged.pages.map((span) => span.recognised === true)).toEqual([false, true, true]);
+    expect(await recognisedOf()).toEqual([false, true, true]);
+    const words2 = await database.getRecognisedWords('Water', 2);
+    expect(words2?.map((word) => word.text).join(' ')).toMatch(/Condensation forms clouds/);
+    expect(await database.getRecognisedWords('Water', 1)).toBeNull();
     // Indexed with the rest: a search for its words finds a passage that reaches page 3.
     const [hit] = await database.searchPassages('Water', ['precipitation'], 3);
     expect(hit?.end).toBeGreaterThan(third?.start ?? Infinity);

@@ -96,7 +96,7 @@ describe('history screen', () => {
         ...newest,
         sources: JSON.stringify([
           { pageStart: 12, pageEnd: 12, words: 'Cells divide by mitosis' },
-          { pageStart: 40, pageEnd: 41, words: 'Meiosis halves' },
+          { pageStart: 40, pageEnd: 41, words: 'Meiosis halves', scanned: true },
           { pageStart: 12, pageEnd: 12, words: 'A second passage on 12' },
         ]),
       },
@@ -116,11 +116,13 @@ describe('history screen', () => {
       HTMLElement,
     ];
     const line = within(first).getByTestId('history-sources');
-    expect(line.textContent).toBe('Sources:p. 12,pp. 40\u201341');
+    expect(line.textContent).toBe('Sources:p. 12,pp. 40\u201341, scanned');
     expect(within(second).queryByTestId('history-sources')).toBeNull();
     expect(within(third).queryByTestId('history-sources')).toBeNull();
 
-    fireEvent.click(within(line).getByRole('button', { name: 'Open pp. 40\u201341 of Bio' }));
+    fireEvent.click(
+      within(line).getByRole('button', { name: 'Open pp. 40\u201341, scanned of Bio' }),
+    );
     expect(openPage).toHaveBeenCalledWith({
       title: 'Bio',
       pageStart: 40,

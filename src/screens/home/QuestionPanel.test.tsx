@@ -439,6 +439,7 @@ describe('question panel', () => {
         pageStart: 12,
         pageEnd: 13,
       },
+      { text: 'Marseille was read from a scanned map.', pageStart: 20, pageEnd: 20, scanned: true },
     ];
     const QUOTING = 'The material says that Paris is the capital of France and its largest city.';
     const sourceButtons = () =>
@@ -461,6 +462,7 @@ describe('question panel', () => {
           'pp. 12\u201313Paris is the capital of France and its largest city. It lies on the Seine.quoted',
           true,
         ],
+        ['p. 20, scannedMarseille was read from a scanned map.', false],
       ]);
       // The answer card comes first, the sources under it.
       const card = document.querySelector('[aria-label="Answer"]');
@@ -484,6 +486,12 @@ describe('question panel', () => {
           pageStart: 12,
           pageEnd: 13,
           words: 'Paris is the capital of France and its largest city. It lies on the Seine.',
+        },
+        {
+          pageStart: 20,
+          pageEnd: 20,
+          words: 'Marseille was read from a scanned map.',
+          scanned: true,
         },
       ]);
     });
@@ -519,7 +527,7 @@ describe('question panel', () => {
         runs[0]?.finish('Paris', QUOTING, PASSAGES);
         await Promise.resolve();
       });
-      expect(sourceButtons()).toHaveLength(2);
+      expect(sourceButtons()).toHaveLength(PASSAGES.length);
       await ask('Which river?\nA) Seine');
       expect(screen.queryByRole('region', { name: 'Sources' })).toBeNull();
     });
