@@ -12,6 +12,7 @@ import { FakeChatControl, launchBrowser } from './support';
 import {
   ask,
   journal,
+  menu,
   newAppPage,
   pickMaterial,
   reachHome,
@@ -53,13 +54,18 @@ beforeEach(async () => {
 });
 
 /** `npm run ask` with the paste on standard input; its standard output and exit code. */
-function runAsk(args: string[], input: string): Promise<{ stdout: string; code: number | null }> {
+function runAsk(
+  args: string[],
+  input: string,
+  env: Record<string, string> = {},
+): Promise<{ stdout: string; code: number | null }> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
       ['node_modules/tsx/dist/cli.mjs', 'cli/ask.ts', ...args],
       {
         stdio: ['pipe', 'pipe', 'ignore'],
+        env: { ...process.env, ...env },
       },
     );
     let stdout = '';
@@ -149,6 +155,87 @@ describe('a scanned course pack', () => {
     expect(await resultText(page)).toContain('Answer: rivers');
     await screenshot(page, 'home-scanned-answered');
 
+    // The pack is one passage, from its text page over both scanned pages: its source says
+    // it was read in part from scanned pages.
+    const sources = page.getByRole('region', { name: 'Sources' }).getByRole('button');
+    const labels = (await sources.allInnerTexts()).map((text) => text.split('\n')[0] ?? '');
+    expect(labels).toEqual(['pp. 1\u20133, scanned']);
+    await sources.first().scrollIntoViewIfNeeded();
+    await screenshot(page, 'home-scanned-sources');
+
+    // Opened, the text page is marked in its text layer; the scanned pages have none, and
+    // are marked by the boxes of the recognised words, the first in view on each page.
+    await sources.first().click();
+    await page.getByRole('heading', { name: TITLE }).waitFor();
+    await page.locator('[data-page-number="1"] mark.passage').first().waitFor({ timeout: 20_000 });
+    const marks = async (pageNumber: number) => {
+      await page
+        .locator(`[data-page-number="${String(pageNumber)}"] .passage-box`)
+        .first()
+        .waitFor({ timeout: 20_000 });
+      return page.evaluate(() => {
+        const canvas = document.querySelector('[data-page-number] canvas')?.getBoundingClientRect();
+        const boxes = [...document.querySelectorAll('.passage-box')].map((box) =>
+          box.getBoundingClientRect(),
+        );
+        const first = boxes[0];
+        return {
+          count: boxes.length,
+          firstInView:
+            first !== undefined &&
+            first.height > 4 &&
+            first.top >= 0 &&
+            first.bottom <= window.innerHeight,
+          onCanvas: boxes.every(
+            (box) =>
+              canvas !== undefined &&
+              box.left >= canvas.left - 1 &&
+              box.right <= canvas.right + 1 &&
+              box.top >= canvas.top - 1 &&
+              box.bottom <= canvas.bottom + 1,
+          ),
+          /** The first box's width as a share of the page's. */
+          share: first && canvas ? first.width / canvas.width : 0,
+          pageWidth: canvas?.width ?? 0,
+          overflowsScreen: document.documentElement.scrollWidth > window.innerWidth,
+        };
+      });
+    };
+    const next = page.getByRole('button', { name: 'Next page', exact: true });
+    for (const pageNumber of [2, 3]) {
+      await next.click();
+      const marked = await marks(pageNumber);
+      // One box a line: each scanned page holds two lines of the passage.
+      expect(marked).toMatchObject({
+        count: 2,
+        firstInView: true,
+        onCanvas: true,
+        overflowsScreen: false,
+      });
+      expect(await page.getByText('nothing is marked').count()).toBe(0);
+      await screenshot(page, `viewer-scanned-page-${String(pageNumber)}`);
+      if (pageNumber === 3) {
+        // Zoomed, the boxes grow with the page and stay on the same words.
+        await page.getByRole('button', { name: 'Zoom in', exact: true }).click();
+        await expect.poll(async () => (await marks(3)).pageWidth).toBeGreaterThan(marked.pageWidth);
+        const zoomed = await marks(3);
+        expect(zoomed.onCanvas).toBe(true);
+        expect(zoomed.share).toBeCloseTo(marked.share, 2);
+      }
+    }
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('region', { name: 'Sources' }).waitFor();
+
+    // Saved, the entry's sources keep the mark.
+    await page.getByRole('button', { name: 'Save and Continue', exact: true }).click();
+    await page.getByText('Answer saved to history!', { exact: true }).waitFor();
+    await menu(page, 'History');
+    const line = page.getByTestId('history-sources').first();
+    await line.waitFor();
+    expect(await line.getByRole('button').allInnerTexts()).toEqual(['pp. 1\u20133, scanned']);
+    await page.waitForTimeout(850); // the history screen's fade-in
+    await screenshot(page, 'history-scanned-sources');
+
     // The engine's worker, core and English data came from the app itself.
     expect(appRequests.some((path) => /\/assets\/worker\.min-.*\.js$/.test(path))).toBe(true);
     expect(appRequests.some((path) => /tesseract-core-.*lstm\.wasm-.*\.js$/.test(path))).toBe(true);
@@ -160,9 +247,20 @@ describe('a scanned course pack', () => {
 
   it('is read by npm run ask with --ocr, and left unread without it', async () => {
     const pdf = join(backend.pdfRoot, 'pdfs', FILE);
-    const read = await runAsk([pdf, '--dry-run', '--ocr'], QUESTION);
+    const reply = { content: `Answer: rivers\nExplanation: ${REASONING}` };
+    await chat.enqueue(reply, reply);
+    const read = await runAsk([pdf, '--ocr'], QUESTION, {
+      VITE_CHAT_HOST: chatUrl,
+      OPENAI_API_KEY: 'sk-test-ask',
+    });
     expect(read.code).toBe(0);
-    expect(promptOf(read.stdout)).toContain('precipitation returns the water');
+    const [request] = await chat.requests();
+    expect(promptOf(request?.body ?? '{}')).toContain('precipitation returns the water');
+    // The printed sources say which passage was read from a scanned page.
+    const printed = read.stdout.split('\nSources:\n')[1]?.trimEnd().split('\n') ?? [];
+    expect(printed).toEqual([
+      expect.stringMatching(/^pp\. 1\u20133, scanned \(quoted\): Unit one: the water cycle\./),
+    ]);
     const unread = await runAsk([pdf, '--dry-run'], QUESTION);
     expect(unread.code).toBe(0);
     expect(promptOf(unread.stdout)).not.toContain('precipitation returns the water');

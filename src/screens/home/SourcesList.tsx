@@ -31,7 +31,9 @@ export function SourcesList({ sources, onOpen }: Props) {
                   minHeight: 48,
                   px: 1.5,
                   py: 1,
-                  gap: 1.5,
+                  columnGap: 1.5,
+                  rowGap: 0.25,
+                  flexWrap: 'wrap',
                   justifyContent: 'flex-start',
                   textAlign: 'left',
                   borderRadius: 1,
@@ -53,6 +55,9 @@ export function SourcesList({ sources, onOpen }: Props) {
                   variant="body2"
                   sx={{
                     flex: 1,
+                    // The longer label of a scanned source leaves the first line too little
+                    // room beside it: it goes under the label and its mark, the full width.
+                    ...(source.scanned && { order: 2, flexBasis: '100%' }),
                     minWidth: 0,
                     color: 'text.secondary',
                     overflowWrap: 'anywhere',
@@ -75,6 +80,7 @@ export function SourcesList({ sources, onOpen }: Props) {
                       fontSize: 12,
                       fontWeight: 600,
                       whiteSpace: 'nowrap',
+                      ...(source.scanned && { order: 1, ml: 'auto' }),
                     }}
                   >
                     <FormatQuoteIcon sx={{ fontSize: 18 }} aria-hidden />
