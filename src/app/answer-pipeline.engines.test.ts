@@ -322,6 +322,28 @@ describe('answer pipeline', () => {
     expect(h.controller.store.getState()).toMatchObject({ answer: 'water', questionType: 'FIB' });
   });
 
+  // The index is searched together with the cached text; a text extracted or read anew
+  // has a new index, which must be the one searched. The question's own word is nowhere
+  // in the material: only the index finds the options' words.
+  it.each([
+    ['extracted for this question', 'Bio 204 Notes', 'Which?\nA) Chloroplasts\nB) Nucleus'],
+    ['with its scanned pages read now', 'Scanned Pack', 'Which?\nA) Condensation\nB) Sleet'],
+  ])(
+    'searches the index of the text the answer uses: %s',
+    async (_case, material, question) => {
+      const h = harness;
+      const asked = ask(h, material, question);
+      if (material === 'Scanned Pack') {
+        await expect.poll(() => h.controller.store.getState().scannedDialog).not.toBeNull();
+        h.controller.answerScannedDialog(true);
+      }
+      await asked;
+      expect(h.logs).toContain('No relevant snippets found for question: Which?');
+      expect(h.logs.find((line) => line.startsWith('Added '))).toMatch(/^Added [1-9]\d* indexed/);
+    },
+    60_000,
+  );
+
   it('downloads a PDF too large for memory, extracts it from the file and deletes the file', async () => {
     const h = harness;
     chat.enqueue(reply('Nucleus', 'The nucleus holds the genetic material of the cell.'));

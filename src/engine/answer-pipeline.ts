@@ -21,7 +21,7 @@ import {
 import type { AnswerGenerator } from './answer-generator';
 import type { MaterialPrefetch } from './material-prefetch';
 import type { TextStage } from './material-text';
-import { choosePassages, type PassageIndex } from './passages';
+import { choosePassages, rankedPassages, type PassageIndex } from './passages';
 import { snippetBlockLayout } from './prompt';
 
 export const EXPLANATION_INSTRUCTION =
@@ -164,8 +164,17 @@ export class AnswerPipeline {
     if (questionType === '') throw new AppError('The question has not been classified');
 
     const { scanned } = this.services;
-    const storagePath = await database.getPdfPath(title);
-    let material = await database.getCachedText(title);
+    // What an answer from the cached text needs is asked of the database at once, not one
+    // after another; the index search and the scanned pages count only if the text was
+    // cached when they were read (they are read again otherwise).
+    const pathRead = database.getPdfPath(title);
+    const cachedRead = database.getCachedText(title);
+    const scannedRead = scanned ? scanned.database.getScannedPages(title) : null;
+    const rankedRead = rankedPassages({ title, question, options, index: database });
+    // Left unused when the text was not cached: their failures then matter to nobody.
+    for (const read of [scannedRead, rankedRead]) read?.catch(() => undefined);
+    const [storagePath, cached] = await Promise.all([pathRead, cachedRead]);
+    let material = cached;
     const prefetch = material === null ? this.services.prefetch?.running(title) : undefined;
     if (prefetch) {
       // The same work is under way since the material was selected: wait for it, showing
@@ -184,7 +193,9 @@ export class AnswerPipeline {
     let pagesToRead: number[];
     if (material !== null) {
       log(`Using cached text for ${title}`);
-      pagesToRead = (scanned ? await scanned.database.getScannedPages(title) : null) ?? [];
+      const scannedPages =
+        material === cached ? scannedRead : scanned?.database.getScannedPages(title);
+      pagesToRead = (await scannedPages) ?? [];
       // Found when the text was extracted (in the background, since the selection, or for
       // an earlier question): the note says so beside the offer to read them.
       if (pagesToRead.length > 0 && screen.mounted) {
@@ -218,7 +229,15 @@ export class AnswerPipeline {
       extractionProgress: null,
       extractionNote: null,
     });
-    const chosen = await choosePassages({ title, material, question, options, index: database });
+    const chosen = await choosePassages({
+      title,
+      material,
+      question,
+      options,
+      index: database,
+      // Read with the text in hand: still the index of this text unless it was replaced.
+      ranked: material === cached ? rankedRead : undefined,
+    });
     const passages = chosen.map((passage) => passage.text);
 
     screen.update({ statusText: 'Generating answer...' });

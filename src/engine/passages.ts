@@ -25,6 +25,21 @@ export interface PassageRequest {
   question: string;
   options: readonly string[];
   index: PassageIndex;
+  /**
+   * The index's answer for this question, when it was asked for ahead (`rankedPassages`)
+   * on the same cached text; asked for here otherwise.
+   */
+  ranked?: Promise<TextRange[]>;
+}
+
+/** The index's best passages for the question's and the options' words, best first. */
+export function rankedPassages(
+  request: Pick<PassageRequest, 'title' | 'question' | 'options' | 'index'>,
+): Promise<TextRange[]> {
+  const terms = indexTerms(request.question, request.options);
+  return terms.length > 0
+    ? request.index.searchPassages(request.title, terms, INDEX_CANDIDATES)
+    : Promise.resolve([]);
 }
 
 function overlaps(a: TextRange, b: TextRange): boolean {
@@ -50,9 +65,7 @@ export async function choosePassages(request: PassageRequest): Promise<PlacedPas
 
   let used = blockLength(chosen);
   if (used < SNIPPET_BLOCK_LIMIT) {
-    const terms = indexTerms(question, options);
-    const ranked =
-      terms.length > 0 ? await index.searchPassages(title, terms, INDEX_CANDIDATES) : [];
+    const ranked = await (request.ranked ?? rankedPassages({ title, question, options, index }));
     let added = 0;
     for (const range of ranked) {
       if (range.end <= range.start || chosen.some((passage) => overlaps(passage, range))) continue;

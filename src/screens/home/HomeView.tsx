@@ -19,7 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { FAILURE_ANSWER } from '../../shared/failure';
 import { answerSources } from '../../engine/sources';
 import { useBackCloses } from '../../platform/use-back-closes';
@@ -45,6 +45,9 @@ interface Props {
   /** The greeting line of the app bar. */
   greeting: string;
 }
+
+/** The picker does not change while a request runs: drawn again only when its props do. */
+const SettledPicker = memo(MaterialPicker);
 
 /** Draws the home screen's state: app bar with menu, picker, panel, overlay, dialogs. */
 export function HomeView({ controller, greeting }: Props) {
@@ -147,7 +150,7 @@ export function HomeView({ controller, greeting }: Props) {
               </Alert>
             )}
             {state.libraryBlocked !== null ? null : showPicker ? (
-              <MaterialPicker
+              <SettledPicker
                 searchInput={state.searchInput}
                 selectedMaterial={state.selectedMaterial}
                 matchingTitles={state.matchingTitles}

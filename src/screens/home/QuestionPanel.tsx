@@ -12,7 +12,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { FALLBACK_NOTE } from '../answer-notes';
 import { WARNING_TEXT } from '../../shell/theme';
 import type { HomeState } from './home-state';
@@ -83,6 +83,37 @@ function useScrollToAnswer(answer: string, dialogOpen: boolean) {
 const spinner = <CircularProgress size={22} color="inherit" aria-hidden />;
 
 /** The question box, the two buttons, the progress line and the result section. */
+/**
+ * The question box. Its height follows its text, which costs a layout on every draw: drawn
+ * again only when its own props change, not at each progress step of a request.
+ */
+const QuestionField = memo(function QuestionField(props: {
+  value: string;
+  disabled: boolean;
+  error: string | null;
+  onInput: (text: string) => void;
+}) {
+  const { onInput } = props;
+  return (
+    <TextField
+      label="Paste the Question and Options"
+      placeholder="Enter the question on the first line, followed by options (one per line) if applicable."
+      multiline
+      minRows={6}
+      maxRows={10}
+      fullWidth
+      value={props.value}
+      disabled={props.disabled}
+      onChange={(event) => {
+        onInput(event.target.value);
+      }}
+      error={props.error !== null}
+      helperText={props.error ?? undefined}
+      slotProps={{ inputLabel: { shrink: true } }}
+    />
+  );
+});
+
 export function QuestionPanel(props: Props) {
   const { isBusy, answer, currentQuestion, options, selectedOptions, fallbackOptions } = props;
   const failed = answer === FAILURE_ANSWER;
@@ -91,21 +122,11 @@ export function QuestionPanel(props: Props) {
   const resultSection = useScrollToAnswer(answer, props.dialogOpen === true);
   return (
     <Stack spacing={2} sx={{ mt: 3 }}>
-      <TextField
-        label="Paste the Question and Options"
-        placeholder="Enter the question on the first line, followed by options (one per line) if applicable."
-        multiline
-        minRows={6}
-        maxRows={10}
-        fullWidth
+      <QuestionField
         value={props.questionInput}
         disabled={props.disabled === true}
-        onChange={(event) => {
-          props.onQuestionInput(event.target.value);
-        }}
-        error={props.questionError !== null}
-        helperText={props.questionError ?? undefined}
-        slotProps={{ inputLabel: { shrink: true } }}
+        error={props.questionError}
+        onInput={props.onQuestionInput}
       />
       <Button
         variant="contained"
