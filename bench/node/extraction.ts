@@ -34,7 +34,17 @@ export interface ExtractionInput {
 }
 
 export function extractionRuns(pages: number): number {
-  return pages <= 30 ? 9 : pages <= 150 ? 5 : pages <= 400 ? 4 : 3;
+  // The sizes with the pool's targets get five rounds: a median of three moves with one
+  // round that another program on the machine slowed down.
+  return pages <= 30
+    ? 9
+    : pages <= 150
+      ? 5
+      : pages === 300 || pages === 1000
+        ? 5
+        : pages <= 400
+          ? 4
+          : 3;
 }
 
 export interface ExtractionTimes {
@@ -48,6 +58,20 @@ export interface ExtractionTimes {
 function speedUp(times: RoadTimes, road: string): number {
   const plain = times.plain ?? [];
   return median((times[road] ?? []).map((ms, i) => (plain[i] ?? Number.NaN) / ms));
+}
+
+/** The same from each road's quickest round: the rounds least disturbed by other load. */
+function bestSpeedUp(times: RoadTimes, road: string): number {
+  return Math.min(...(times.plain ?? [])) / Math.min(...(times[road] ?? []));
+}
+
+/** How the ratio was found, for the row's note. */
+function method(times: RoadTimes, road: string): string {
+  const rounds = (times[road] ?? []).length;
+  return (
+    `ratio: median of ${String(rounds)} rounds' ratios (plain, kept, pool in turn, order turning); ` +
+    `best round against best round: ${bestSpeedUp(times, road).toFixed(2)}x`
+  );
 }
 
 /** Targets of the pool and of the kept worker, checked only where they are meant to hold. */
@@ -75,10 +99,7 @@ export function extractionRows(
         reference: rate(median(plain)),
         ratio: speedUp(times, 'pool'),
         target: 'ratio >= 0.9',
-        note:
-          input.pages === 100 && where === 'Node'
-            ? "ours: the app's reader (the pool); ratio: median of the paired rounds' ratios"
-            : undefined,
+        note: "ours: the app's reader (the pool)",
         check: (_median, ratio) => ratio !== null && ratio >= 0.9,
         runs: (times.pool ?? []).map(rate),
         referenceRuns: plain.map(rate),
@@ -96,6 +117,7 @@ export function extractionRows(
       ratio: speedUp(times, 'pool'),
       target: poolGoal ? `ratio >= ${poolGoal}` : '',
       check: poolGoal ? (_median, ratio) => ratio !== null && ratio >= poolGoal : undefined,
+      note: method(times, 'pool'),
       runs: (times.pool ?? []).map(rate),
       referenceRuns: plain.map(rate),
     }),
@@ -113,6 +135,7 @@ export function extractionRows(
       ratio: speedUp(times, 'kept'),
       target: keptGoal ? `ratio >= ${keptGoal}` : '',
       check: keptGoal ? (_median, ratio) => ratio !== null && ratio >= keptGoal : undefined,
+      note: method(times, 'kept'),
       runs: (times.kept ?? []).map(rate),
       referenceRuns: plain.map(rate),
     }),

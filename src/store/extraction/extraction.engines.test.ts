@@ -6,7 +6,12 @@ import { MemoryFiles } from '../../platform/files';
 import { makeBlankPdf, makeFlateBombPdf, makePdf } from '../../test-support/pdf-fixtures';
 import { DocumentTextService } from '../document-text';
 import { DEFAULT_EXTRACTION_LIMITS, type ExtractionLimits } from './limits';
-import { nodeExtractionPool, spawnThread } from './node/pool';
+import {
+  defaultNodePoolSize,
+  MAX_NODE_THREADS,
+  nodeExtractionPool,
+  spawnThread,
+} from './node/pool';
 import type { ExtractionPool, SpawnWorker } from './pool';
 
 /** Starts real threads, counting them. */
@@ -90,6 +95,19 @@ describe('the pool', () => {
     });
     await expect(cancelled).rejects.toThrow('The extraction was cancelled');
     expect(await kept.readPages(await makePdf(['after']))).toEqual([{ text: 'after' }]);
+  });
+});
+
+describe('the Node pool size', () => {
+  const GB = 1024 * MB;
+  it.each([
+    ['many cores, ample memory: the cap', 16, 32 * GB, MAX_NODE_THREADS],
+    ['few cores: one left for the caller', 4, 32 * GB, 3],
+    ['little free memory: what half of it holds', 16, 1 * GB, 2],
+    ['almost none: one thread still reads', 16, 100 * MB, 1],
+    ['one core', 1, 32 * GB, 1],
+  ])('%s', (_case, cores, free, size) => {
+    expect(defaultNodePoolSize(cores, free)).toBe(size);
   });
 });
 

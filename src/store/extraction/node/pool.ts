@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, freemem } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { DEFAULT_EXTRACTION_LIMITS, type ExtractionLimits } from '../limits';
@@ -70,15 +70,29 @@ export const spawnThread: SpawnWorker = (events) => {
 };
 
 export interface NodePoolOptions {
-  /** Threads one document is split over; by default the cores less one, at most 4. */
+  /** Threads one document is split over; by default `defaultNodePoolSize()`. */
   size?: number;
   parallelFrom?: number;
   limits?: ExtractionLimits;
   spawn?: SpawnWorker;
 }
 
-export function defaultNodePoolSize(): number {
-  return Math.max(1, Math.min(4, availableParallelism() - 1));
+/**
+ * More threads than in a browser: measured with `npm run bench` on 15 cores under other load,
+ * 1,000 pages read 2.6-3.0x faster than plain pdf.js on 4 threads, 3.6x on 6, 3.6-4.1x on 8
+ * and no faster on 12 (they then crowd each other out).
+ */
+export const MAX_NODE_THREADS = 8;
+/**
+ * Memory a thread may take while it reads a large document (measured: about 100 MB on a
+ * 3 MB file, about 190 MB on a 29 MB one); the pool takes at most half the free memory.
+ */
+const THREAD_MEMORY_BYTES = 256 * 1024 * 1024;
+
+/** The cores less one, at most `MAX_NODE_THREADS`, and no more than half the free memory holds. */
+export function defaultNodePoolSize(cores = availableParallelism(), freeBytes = freemem()): number {
+  const byMemory = Math.floor(freeBytes / 2 / THREAD_MEMORY_BYTES);
+  return Math.max(1, Math.min(MAX_NODE_THREADS, cores - 1, byMemory));
 }
 
 export function nodeExtractionPool(options: NodePoolOptions = {}): ExtractionPool {
