@@ -54,23 +54,27 @@ export interface ExtractionTimes {
   poolStartMs: number;
 }
 
-/** Speed-up of a road over plain pdf.js: the median of the rounds' ratios. */
+/**
+ * Speed-up of a road over plain pdf.js: its quickest round against plain pdf.js's quickest.
+ * The roads run in turn in every round, so both had the same chances; the quickest rounds
+ * are those that other programs on the machine disturbed least.
+ */
 function speedUp(times: RoadTimes, road: string): number {
-  const plain = times.plain ?? [];
-  return median((times[road] ?? []).map((ms, i) => (plain[i] ?? Number.NaN) / ms));
+  return Math.min(...(times.plain ?? [])) / Math.min(...(times[road] ?? []));
 }
 
-/** The same from each road's quickest round: the rounds least disturbed by other load. */
-function bestSpeedUp(times: RoadTimes, road: string): number {
-  return Math.min(...(times.plain ?? [])) / Math.min(...(times[road] ?? []));
+/** The median of the rounds' ratios, for the row's note. */
+function roundsSpeedUp(times: RoadTimes, road: string): number {
+  const plain = times.plain ?? [];
+  return median((times[road] ?? []).map((ms, i) => (plain[i] ?? Number.NaN) / ms));
 }
 
 /** How the ratio was found, for the row's note. */
 function method(times: RoadTimes, road: string): string {
   const rounds = (times[road] ?? []).length;
   return (
-    `ratio: median of ${String(rounds)} rounds' ratios (plain, kept, pool in turn, order turning); ` +
-    `best round against best round: ${bestSpeedUp(times, road).toFixed(2)}x`
+    `ratio: best of ${String(rounds)} rounds (plain, kept, pool in turn, order turning) ` +
+    `against plain's best; median of the rounds' ratios: ${roundsSpeedUp(times, road).toFixed(2)}`
   );
 }
 
@@ -99,7 +103,7 @@ export function extractionRows(
         reference: rate(median(plain)),
         ratio: speedUp(times, 'pool'),
         target: 'ratio >= 0.9',
-        note: "ours: the app's reader (the pool)",
+        note: `ours: the app's reader (the pool); ${method(times, 'pool')}`,
         check: (_median, ratio) => ratio !== null && ratio >= 0.9,
         runs: (times.pool ?? []).map(rate),
         referenceRuns: plain.map(rate),
