@@ -164,110 +164,113 @@ export function QuestionPanel(props: Props) {
         />
       )}
       {currentQuestion !== '' && (
-        <Box
-          component="section"
-          aria-label="Result"
-          ref={resultSection}
-          // Room to bring the whole result up under the app bar, clear of the message bar.
-          sx={{ scrollMarginTop: 12, minHeight: 'calc(100dvh - 96px)' }}
-        >
-          <Typography sx={{ fontWeight: 'bold' }}>Question:</Typography>
-          {options.length > 0 && (
-            <Box sx={{ mt: 1 }}>
-              <Typography>Options:</Typography>
-              <Stack component="ol" spacing={0.5} sx={{ listStyle: 'none', p: 0, m: 0, mt: 0.5 }}>
-                {options.map((option, index) => {
-                  const marked = selectedOptions.includes(option);
-                  const standIn = !marked && fallbackOptions.includes(option);
-                  return (
-                    <Box
-                      component="li"
-                      key={`${String(index)}:${option}`}
-                      data-selected={marked || undefined}
-                      data-fallback={standIn || undefined}
-                      sx={{
-                        px: 1,
-                        py: 0.5,
-                        borderRadius: 1,
-                        overflowWrap: 'anywhere',
-                        border: '1px solid transparent',
-                        ...(marked && {
-                          bgcolor: 'secondary.main',
-                          color: 'primary.main',
-                          fontWeight: 'bold',
-                        }),
-                        ...(standIn && { borderStyle: 'dashed', borderColor: 'warning.main' }),
-                      }}
-                    >
-                      {`${String(index + 1)}. ${option}`}
-                      {standIn && (
-                        <Box
-                          component="span"
-                          sx={{ ml: 1, color: WARNING_TEXT, fontSize: '0.875rem' }}
-                        >
-                          (fallback, not an answer)
-                        </Box>
-                      )}
-                    </Box>
-                  );
-                })}
-              </Stack>
-            </Box>
-          )}
-          <Typography sx={{ mt: 1, fontStyle: 'italic' }}>
-            {`Question Type: ${props.questionType}`}
-          </Typography>
-          {answer !== '' && (
-            <Card
-              sx={{ mt: 2, ...(failed && { border: 1, borderColor: 'error.main' }) }}
-              aria-label="Answer"
-            >
-              <CardContent>
-                {isFallback && (
-                  <Alert severity="warning" sx={{ mb: 1.5 }}>
-                    {FALLBACK_NOTE}
-                  </Alert>
-                )}
-                <Typography sx={{ overflowWrap: 'anywhere' }}>
-                  {'Answer: '}
-                  {failed ? (
-                    <Box component="strong" sx={{ color: 'error.main' }} data-failed>
-                      {answer}
-                    </Box>
-                  ) : isFallback ? (
-                    <Box component="span" data-fallback>
-                      {answer}
-                    </Box>
-                  ) : (
-                    <Box component="strong" sx={{ color: 'primary.main' }}>
-                      {answer}
-                    </Box>
+        // Room to bring the whole result up under the app bar, clear of the message bar; the
+        // sources share that room, so a short answer leaves no gap above them.
+        <Stack spacing={2} sx={{ minHeight: 'calc(100dvh - 96px)' }}>
+          <Box
+            component="section"
+            aria-label="Result"
+            ref={resultSection}
+            sx={{ scrollMarginTop: 12 }}
+          >
+            <Typography sx={{ fontWeight: 'bold' }}>Question:</Typography>
+            {options.length > 0 && (
+              <Box sx={{ mt: 1 }}>
+                <Typography>Options:</Typography>
+                <Stack component="ol" spacing={0.5} sx={{ listStyle: 'none', p: 0, m: 0, mt: 0.5 }}>
+                  {options.map((option, index) => {
+                    const marked = selectedOptions.includes(option);
+                    const standIn = !marked && fallbackOptions.includes(option);
+                    return (
+                      <Box
+                        component="li"
+                        key={`${String(index)}:${option}`}
+                        data-selected={marked || undefined}
+                        data-fallback={standIn || undefined}
+                        sx={{
+                          px: 1,
+                          py: 0.5,
+                          borderRadius: 1,
+                          overflowWrap: 'anywhere',
+                          border: '1px solid transparent',
+                          ...(marked && {
+                            bgcolor: 'secondary.main',
+                            color: 'primary.main',
+                            fontWeight: 'bold',
+                          }),
+                          ...(standIn && { borderStyle: 'dashed', borderColor: 'warning.main' }),
+                        }}
+                      >
+                        {`${String(index + 1)}. ${option}`}
+                        {standIn && (
+                          <Box
+                            component="span"
+                            sx={{ ml: 1, color: WARNING_TEXT, fontSize: '0.875rem' }}
+                          >
+                            (fallback, not an answer)
+                          </Box>
+                        )}
+                      </Box>
+                    );
+                  })}
+                </Stack>
+              </Box>
+            )}
+            <Typography sx={{ mt: 1, fontStyle: 'italic' }}>
+              {`Question Type: ${props.questionType}`}
+            </Typography>
+            {answer !== '' && (
+              <Card
+                sx={{ mt: 2, ...(failed && { border: 1, borderColor: 'error.main' }) }}
+                aria-label="Answer"
+              >
+                <CardContent>
+                  {isFallback && (
+                    <Alert severity="warning" sx={{ mb: 1.5 }}>
+                      {FALLBACK_NOTE}
+                    </Alert>
                   )}
-                </Typography>
-                <Typography sx={{ mt: 1.5, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
-                  {`Reasoning: ${props.reasoning}`}
-                </Typography>
-                {failed && (
-                  <Button
-                    variant="outlined"
-                    color="error"
-                    fullWidth
-                    startIcon={<ReplayIcon />}
-                    disabled={isBusy}
-                    sx={{ mt: 2, minHeight: 48 }}
-                    onClick={props.onTryAgain}
-                  >
-                    Try again
-                  </Button>
-                )}
-              </CardContent>
-            </Card>
+                  <Typography sx={{ overflowWrap: 'anywhere' }}>
+                    {'Answer: '}
+                    {failed ? (
+                      <Box component="strong" sx={{ color: 'error.main' }} data-failed>
+                        {answer}
+                      </Box>
+                    ) : isFallback ? (
+                      <Box component="span" data-fallback>
+                        {answer}
+                      </Box>
+                    ) : (
+                      <Box component="strong" sx={{ color: 'primary.main' }}>
+                        {answer}
+                      </Box>
+                    )}
+                  </Typography>
+                  <Typography sx={{ mt: 1.5, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+                    {`Reasoning: ${props.reasoning}`}
+                  </Typography>
+                  {failed && (
+                    <Button
+                      variant="outlined"
+                      color="error"
+                      fullWidth
+                      startIcon={<ReplayIcon />}
+                      disabled={isBusy}
+                      sx={{ mt: 2, minHeight: 48 }}
+                      onClick={props.onTryAgain}
+                    >
+                      Try again
+                    </Button>
+                  )}
+                </CardContent>
+              </Card>
+            )}
+          </Box>
+          {answer !== '' && (
+            // Its own section under the result, so the result reads as it always has.
+            <SourcesList sources={props.sources} onOpen={props.onOpenSource} />
           )}
-        </Box>
-      )}
-      {currentQuestion !== '' && answer !== '' && (
-        // Its own section under the result, so the result reads as it always has.
-        <SourcesList sources={props.sources} onOpen={props.onOpenSource} />
+        </Stack>
       )}
     </Stack>
   );
