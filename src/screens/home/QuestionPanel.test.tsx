@@ -93,15 +93,36 @@ function pick(title: string) {
   fireEvent.change(screen.getByRole('textbox', { name: 'Search Your Course Material' }), {
     target: { value: title },
   });
-  act(() => {
-    vi.advanceTimersByTime(300);
-  });
+  wait();
 }
 
 async function ask(text: string) {
   fireEvent.change(questionBox(), { target: { value: text } });
   fireEvent.click(confirm());
   await flush();
+}
+
+/** Lets the debounced search and notice timers run. */
+function wait(ms = 300) {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+/** Opens the panel with a material picked, ready for a question. */
+async function ready(overrides: Partial<HomeServices> = {}, material = 'Geography') {
+  const opened = setup(overrides);
+  await flush();
+  pick(material);
+  return opened;
+}
+
+/** Ends a pending run the way the pipeline would, and lets the screen catch up. */
+async function settle(end: () => void) {
+  await act(async () => {
+    end();
+    await Promise.resolve();
+  });
 }
 
 beforeEach(() => {
@@ -113,9 +134,7 @@ afterEach(() => {
 
 describe('question panel', () => {
   it('shows the answering state, then the answer with the named option highlighted', async () => {
-    const { runs } = setup();
-    await flush();
-    pick('Geography');
+    const { runs } = await ready();
     await ask('Which is a capital?\nA) Paris\nB) Lyon');
     expect(runs).toHaveLength(1);
     expect(confirm()).toBeDisabled();
@@ -128,10 +147,7 @@ describe('question panel', () => {
     expect(screen.queryByText(/^Answer: /)).toBeNull();
     expect(save()).toBeNull();
 
-    await act(async () => {
-      runs[0]?.finish('Paris', 'Paris is the capital of France.');
-      await Promise.resolve();
-    });
+    await settle(() => runs[0]?.finish('Paris', 'Paris is the capital of France.'));
     expect(confirm()).toBeEnabled();
     expect(screen.queryByRole('status')).toBeNull();
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
@@ -144,14 +160,9 @@ describe('question panel', () => {
   });
 
   it('highlights each exact piece of a Multi answer and nothing for other pieces', async () => {
-    const { runs } = setup();
-    await flush();
-    pick('Geography');
+    const { runs } = await ready();
     await ask('Select all that apply\nA) Paris\nB) Berlin\nC) Rome');
-    await act(async () => {
-      runs[0]?.finish('Paris, berlin ,Rome');
-      await Promise.resolve();
-    });
+    await settle(() => runs[0]?.finish('Paris, berlin ,Rome'));
     expect(screen.getByText('Paris, berlin ,Rome', { selector: 'strong' })).toBeInTheDocument();
     const marked = screen
       .getAllByRole('listitem')
@@ -161,11 +172,9 @@ describe('question panel', () => {
   });
 
   it('shows a stand-in first option as a fallback, not as the answer, and saves it so', async () => {
-    const { runs, saved } = setup();
-    await flush();
-    pick('Geography');
+    const { runs, saved } = await ready();
     await ask('Which is a capital?\nA) Paris\nB) Lyon');
-    await act(async () => {
+    await settle(() =>
       runs[0]?.screen.update({
         answer: 'Paris',
         reasoning: 'The material does not cover this.',
@@ -173,9 +182,8 @@ describe('question panel', () => {
         statusText: '',
         selectedOptions: [],
         fallbackOptions: ['Paris'],
-      });
-      await Promise.resolve();
-    });
+      }),
+    );
     const card = screen.getByLabelText('Answer');
     expect(within(card).getByRole('alert')).toHaveTextContent(
       'The reply matched none of the options; option 1 is shown only as a fallback.',
@@ -193,23 +201,16 @@ describe('question panel', () => {
   });
 
   it('shows a FIB question with no options block', async () => {
-    setup();
-    await flush();
-    pick('Biology');
+    await ready({}, 'Biology');
     await ask('Define osmosis.');
     expect(screen.getByText('Question Type: FIB')).toBeInTheDocument();
     expect(screen.queryByText('Options:')).toBeNull();
   });
 
   it('keeps save hidden after a failure and enables "Confirm Answer" again', async () => {
-    const { runs } = setup();
-    await flush();
-    pick('Geography');
+    const { runs } = await ready();
     await ask('Why?');
-    await act(async () => {
-      runs[0]?.fail();
-      await Promise.resolve();
-    });
+    await settle(() => runs[0]?.fail());
     expect(screen.getByText('Error', { selector: 'strong' })).toHaveAttribute('data-failed');
     expect(save()).toBeNull();
     expect(confirm()).toBeEnabled();
@@ -217,14 +218,9 @@ describe('question panel', () => {
   });
 
   it('asks the failed question again from the failure card, also after the box was edited', async () => {
-    const { runs } = setup();
-    await flush();
-    pick('Geography');
+    const { runs } = await ready();
     await ask('Which is a capital?\nA) Paris\nB) Lyon');
-    await act(async () => {
-      runs[0]?.fail();
-      await Promise.resolve();
-    });
+    await settle(() => runs[0]?.fail());
     fireEvent.change(questionBox(), { target: { value: 'Something else' } });
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await flush();
@@ -236,10 +232,7 @@ describe('question panel', () => {
     });
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     expect(questionBox()).toHaveValue('Something else');
-    await act(async () => {
-      runs[1]?.finish('Paris');
-      await Promise.resolve();
-    });
+    await settle(() => runs[1]?.finish('Paris'));
     expect(screen.getByText('Paris', { selector: 'strong' })).not.toHaveAttribute('data-failed');
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
@@ -260,15 +253,10 @@ describe('question panel', () => {
         }) as MediaQueryList,
     );
     try {
-      const { runs } = setup();
-      await flush();
-      pick('Geography');
+      const { runs } = await ready();
       await ask('Which is a capital?\nA) Paris\nB) Lyon');
       expect(scrolled).toEqual([]);
-      await act(async () => {
-        runs[0]?.finish('Paris');
-        await Promise.resolve();
-      });
+      await settle(() => runs[0]?.finish('Paris'));
       expect(scrolled).toEqual([{ behavior: 'auto', block: 'start' }]);
     } finally {
       Element.prototype.scrollIntoView = original;
@@ -277,31 +265,19 @@ describe('question panel', () => {
   });
 
   it('drops the error notice of the previous request when a new question is accepted', async () => {
-    const { runs } = setup();
-    await flush();
-    pick('Geography');
+    const { runs } = await ready();
     await ask('Why?');
-    await act(async () => {
-      runs[0]?.fail();
-      await Promise.resolve();
-    });
+    await settle(() => runs[0]?.fail());
     expect(notice()).toBe('Error: Exception: boom');
     await ask('Why not?');
-    act(() => {
-      vi.advanceTimersByTime(300);
-    });
+    wait();
     expect(notice()).toBeNull();
   });
 
   it('does not confirm a save over a screen the user has gone on to', async () => {
-    const { controller, runs, saved } = setup();
-    await flush();
-    pick('Geography');
+    const { controller, runs, saved } = await ready();
     await ask('Which?\nA) Paris');
-    await act(async () => {
-      runs[0]?.finish('Paris');
-      await Promise.resolve();
-    });
+    await settle(() => runs[0]?.finish('Paris'));
     controller.setShown(false);
     fireEvent.click(save() ?? document.body);
     await flush();
@@ -310,14 +286,9 @@ describe('question panel', () => {
   });
 
   it('clears the answer at once when asked again without saving', async () => {
-    const { runs } = setup();
-    await flush();
-    pick('Geography');
+    const { runs } = await ready();
     await ask('Q1\nA) x');
-    await act(async () => {
-      runs[0]?.finish('x');
-      await Promise.resolve();
-    });
+    await settle(() => runs[0]?.finish('x'));
     await ask('Q2\nA) y\nB) z');
     expect(screen.queryByText(/^Answer: /)).toBeNull();
     expect(save()).toBeNull();
@@ -326,14 +297,9 @@ describe('question panel', () => {
   });
 
   it('refuses an empty box with the error line and the notice, keeping the result', async () => {
-    const { runs } = setup();
-    await flush();
-    pick('Geography');
+    const { runs } = await ready();
     await ask('Q1\nA) x');
-    await act(async () => {
-      runs[0]?.finish('x');
-      await Promise.resolve();
-    });
+    await settle(() => runs[0]?.finish('x'));
     await ask('  \n ');
     expect(runs).toHaveLength(1);
     expect(screen.getAllByText('Please provide a question.')).toHaveLength(2);
@@ -351,19 +317,12 @@ describe('question panel', () => {
   });
 
   it('saves under the material the answer was drawn from, then resets for the next question', async () => {
-    const { controller, runs, saved } = setup();
-    await flush();
-    pick('Geography');
+    const { controller, runs, saved } = await ready();
     await ask('Which?\nA) Paris');
-    await act(async () => {
-      runs[0]?.finish('Paris', 'R.');
-      await Promise.resolve();
-    });
+    await settle(() => runs[0]?.finish('Paris', 'R.'));
     pick('Biology');
     fireEvent.click(screen.getByRole('button', { name: 'Clear selection' }));
-    act(() => {
-      vi.advanceTimersByTime(300);
-    });
+    wait();
     fireEvent.click(save() as HTMLElement);
     await flush();
     expect(saved).toEqual([
@@ -393,19 +352,14 @@ describe('question panel', () => {
 
   it('shows the saving state, and keeps the answer for another try when the save fails', async () => {
     let failSave: (error: Error) => void = () => undefined;
-    const { runs } = setup({
+    const { runs } = await ready({
       insertHistory: () =>
         new Promise<void>((_resolve, reject) => {
           failSave = reject;
         }),
     });
-    await flush();
-    pick('Geography');
     await ask('Which?\nA) Paris');
-    await act(async () => {
-      runs[0]?.finish('Paris');
-      await Promise.resolve();
-    });
+    await settle(() => runs[0]?.finish('Paris'));
     fireEvent.click(save() as HTMLElement);
     await flush();
     expect(confirm()).toBeDisabled();
@@ -447,14 +401,9 @@ describe('question panel', () => {
 
     it('lists the passages in block order with their pages and quoted mark, and opens one', async () => {
       const openPage = vi.fn();
-      const { runs, saved } = setup({ openPage });
-      await flush();
-      pick('Geography');
+      const { runs, saved } = await ready({ openPage });
       await ask('Which city?\nA) Paris\nB) Lyon');
-      await act(async () => {
-        runs[0]?.finish('Paris', QUOTING, PASSAGES);
-        await Promise.resolve();
-      });
+      await settle(() => runs[0]?.finish('Paris', QUOTING, PASSAGES));
       const buttons = sourceButtons();
       expect(buttons.map((b) => [b.textContent, b.hasAttribute('data-quoted')])).toEqual([
         ['p. 4Lyon lies where the Rhône meets the Saône.', false],
@@ -506,27 +455,17 @@ describe('question panel', () => {
         },
       ],
     ])('has no sources section when %s', async (_, end) => {
-      const { runs } = setup();
-      await flush();
-      pick('Geography');
+      const { runs } = await ready();
       await ask('Which city?\nA) Paris');
-      await act(async () => {
-        if (runs[0]) end(runs[0]);
-        await Promise.resolve();
-      });
+      await settle(() => runs[0] && end(runs[0]));
       expect(screen.getByText(/^Answer:/)).toBeInTheDocument();
       expect(screen.queryByRole('region', { name: 'Sources' })).toBeNull();
     });
 
     it('drops the sources as soon as the next question is asked', async () => {
-      const { runs } = setup();
-      await flush();
-      pick('Geography');
+      const { runs } = await ready();
       await ask('Which city?\nA) Paris');
-      await act(async () => {
-        runs[0]?.finish('Paris', QUOTING, PASSAGES);
-        await Promise.resolve();
-      });
+      await settle(() => runs[0]?.finish('Paris', QUOTING, PASSAGES));
       expect(sourceButtons()).toHaveLength(PASSAGES.length);
       await ask('Which river?\nA) Seine');
       expect(screen.queryByRole('region', { name: 'Sources' })).toBeNull();
