@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { QuestionType } from '../shared/question-type';
 import type { FakeChatServer } from '../../local-backend/fake-chat-server';
 import { fakeChatServerPerFile, sentRequests } from '../test-support/chat-requests';
 import {
@@ -130,84 +131,65 @@ describe('reevaluateAgainstOptions', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  // What each kind of re-asking sends and logs before the reply comes.
+  const forNumber = {
+    kind: 'a number when the choice is none',
+    question: 'Calculate the speed',
+    answer: '4 m/s',
+    options: units,
+    model: 'gpt-4',
+    asked:
+      'The previous answer "4 m/s" is not a valid numerical value.\n' +
+      'Ensure the answer is a number that can be parsed (e.g., "4", not "four").\n' +
+      'Solve step by step, showing all calculations, and return only the numerical value.\n',
+    noticed: 'Validation: AI answer "4 m/s" is not a number. Attempting to re-evaluate.',
+  };
+  const forOption = {
+    kind: 'an option when a number is none of them',
+    question: 'solve 2x = 6',
+    answer: '3',
+    options: ['4', '5'],
+    model: 'gpt-3.5-turbo',
+    asked:
+      'The previous answer "3" does not match any of the provided options: [4, 5].\n' +
+      'Solve the problem step by step, ensuring the final answer matches one of the given options.\n' +
+      'Return only the correct option text.\n',
+    noticed: 'Validation: AI answer 3 not found in options: [4, 5]. Re-evaluating.',
+  };
+
   it.each([
+    { ...forNumber, reply: '5', expected: '5 m/s', log: 'Validation: Re-evaluated answer to 5.' },
+    { ...forNumber, reply: ' 7 ', expected: '4 m/s', log: 'Validation: Re-evaluated answer to 7.' },
     {
-      reply: '5',
-      expected: '5 m/s',
-      log: 'Validation: Re-evaluated answer to 5.',
-    },
-    {
-      reply: ' 7 ',
-      expected: '4 m/s',
-      log: 'Validation: Re-evaluated answer to 7.',
-    },
-    {
+      ...forNumber,
       reply: 'five',
       expected: '4 m/s',
       log: 'Validation: Re-evaluated answer "five" still not a number. Returning original answer.',
     },
-  ])(
-    'asks for a number when the choice is none: reply $reply',
-    async ({ reply, expected, log }) => {
-      server.enqueue({ content: reply });
-      const question = `Calculate the speed (${reply})`;
-      expect(
-        await reevaluateAgainstOptions(question, '4 m/s', units, 'k', 'gpt-4', {
-          host: server.url,
-        }),
-      ).toBe(expected);
-      expect(sent()).toEqual([
-        {
-          model: 'gpt-4',
-          maxTokens: 500,
-          prompt:
-            `Re-evaluate the question: "${question}".\n` +
-            'The previous answer "4 m/s" is not a valid numerical value.\n' +
-            'Ensure the answer is a number that can be parsed (e.g., "4", not "four").\n' +
-            'Solve step by step, showing all calculations, and return only the numerical value.\n',
-        },
-      ]);
-      expect(lines).toEqual([
-        'Validation: AI answer "4 m/s" is not a number. Attempting to re-evaluate.',
-        log,
-      ]);
-    },
-  );
-
-  it.each([
-    { reply: 'It is 5', expected: '5', log: 'Validation: Re-evaluated answer to 5.' },
+    { ...forOption, reply: 'It is 5', expected: '5', log: 'Validation: Re-evaluated answer to 5.' },
     {
+      ...forOption,
       reply: 'none of them',
       expected: '3',
       log: 'Validation: Re-evaluation failed to find a valid option. Returning original answer.',
     },
-  ])(
-    'asks for an option when a number is none of them: reply $reply',
-    async ({ reply, expected, log }) => {
-      server.enqueue({ content: reply });
-      const question = `solve 2x = 6 (${reply})`;
-      expect(
-        await reevaluateAgainstOptions(question, '3', ['4', '5'], 'k', 'gpt-3.5-turbo', {
-          host: server.url,
-        }),
-      ).toBe(expected);
-      expect(sent()).toEqual([
-        {
-          model: 'gpt-3.5-turbo',
-          maxTokens: 500,
-          prompt:
-            `Re-evaluate the question: "${question}".\n` +
-            'The previous answer "3" does not match any of the provided options: [4, 5].\n' +
-            'Solve the problem step by step, ensuring the final answer matches one of the given options.\n' +
-            'Return only the correct option text.\n',
-        },
-      ]);
-      expect(lines).toEqual([
-        'Validation: AI answer 3 not found in options: [4, 5]. Re-evaluating.',
-        log,
-      ]);
-    },
-  );
+  ])('asks for $kind: reply $reply', async (row) => {
+    server.enqueue({ content: row.reply });
+    const question = `${row.question} (${row.reply})`;
+    expect(
+      await reevaluateAgainstOptions(question, row.answer, row.options, 'k', row.model, {
+        host: server.url,
+      }),
+    ).toBe(row.expected);
+    expect(sent()).toEqual([
+      {
+        model: row.model,
+        maxTokens: 500,
+        prompt: `Re-evaluate the question: "${question}".\n` + row.asked,
+      },
+    ]);
+    expect(lines).toEqual([row.noticed, row.log]);
+  });
 });
 
 describe('crossValidate', () => {
@@ -220,20 +202,36 @@ describe('crossValidate', () => {
     'Return the answer and explanation in the format: "Answer: <answer>\n' +
     'Explanation: <explanation>".\n' +
     ' Explain.\n';
-  const client = (): { host: string } => ({ host: server.url });
+  // The answer under test, its reasoning, the options and the question type; the passages,
+  // the model and the explanation wording only where a case needs its own.
+  const validate = (
+    question: string,
+    [answer, reasoning]: [string, string],
+    options: string[],
+    type: QuestionType,
+    { found = snippets, model = 'gpt-4', explain = '' } = {},
+  ) =>
+    crossValidate(question, answer, reasoning, options, found, 'k', model, type, explain, {
+      host: server.url,
+    });
+  // The re-asking prompt: the question, why the answer is doubted, and the options if any.
+  const reasked = (question: string, doubt: string, ensure: string, options = '') =>
+    `Re-evaluate the question: "${question}".\n` +
+    doubt +
+    '\n' +
+    `Ensure the answer is ${ensure} by the following document snippets:\n` +
+    joined +
+    '\n' +
+    hints +
+    options +
+    format;
 
   it('accepts a fill-in answer found in the passages with supported reasoning', async () => {
-    const result = await crossValidate(
+    const result = await validate(
       'Capital of France? (fib ok)',
-      'Paris',
-      'paris is the capital of france.',
+      ['Paris', 'paris is the capital of france.'],
       [],
-      snippets,
-      'k',
-      'gpt-4',
       'FIB',
-      '',
-      client(),
     );
     expect(result).toEqual({ answer: 'Paris', reasoning: 'paris is the capital of france.' });
     expect(server.requests).toHaveLength(0);
@@ -242,31 +240,19 @@ describe('crossValidate', () => {
   it('re-asks a fill-in answer without support, and takes the new reply', async () => {
     server.enqueue({ content: 'Answer: Paris\nExplanation: The snippet says so.' });
     const question = 'Capital of France? (fib re-ask)';
-    const result = await crossValidate(
-      question,
-      'Lyon',
-      'I think so.',
-      [],
-      snippets,
-      'k',
-      'gpt-4',
-      'FIB',
-      ' Explain.',
-      client(),
-    );
+    const result = await validate(question, ['Lyon', 'I think so.'], [], 'FIB', {
+      explain: ' Explain.',
+    });
     expect(result).toEqual({ answer: 'Paris', reasoning: 'The snippet says so.' });
     expect(sent()).toEqual([
       {
         model: 'gpt-4',
         maxTokens: 800,
-        prompt:
-          `Re-evaluate the question: "${question}".\n` +
-          'The previous answer "Lyon" or its reasoning "I think so." could not be sufficiently validated against the document content.\n' +
-          'Ensure the answer is directly supported by the following document snippets:\n' +
-          joined +
-          '\n' +
-          hints +
-          format,
+        prompt: reasked(
+          question,
+          'The previous answer "Lyon" or its reasoning "I think so." could not be sufficiently validated against the document content.',
+          'directly supported',
+        ),
       },
     ]);
     expect(lines).toEqual([
@@ -276,18 +262,9 @@ describe('crossValidate', () => {
 
   it('keeps a fill-in answer when the re-asking reply has no expected form', async () => {
     server.enqueue({ content: '  just Paris  ' });
-    const result = await crossValidate(
-      'Capital? (fib bad reply)',
-      'Lyon',
-      'Because.',
-      [],
-      [],
-      'k',
-      'gpt-4',
-      'FIB',
-      '',
-      client(),
-    );
+    const result = await validate('Capital? (fib bad reply)', ['Lyon', 'Because.'], [], 'FIB', {
+      found: [],
+    });
     expect(result).toEqual({ answer: 'Lyon', reasoning: 'Because.' });
     expect(lines.at(-1)).toBe(
       'Error: Re-evaluated AI response does not match expected format. Raw response: just Paris',
@@ -295,17 +272,12 @@ describe('crossValidate', () => {
   });
 
   it('accepts a supported option and keeps the answer as the model gave it', async () => {
-    const result = await crossValidate(
+    const result = await validate(
       'Capital of France? (mcq ok)',
-      'paris',
-      'Paris is the capital of France.',
+      ['paris', 'Paris is the capital of France.'],
       ['Paris', 'Berlin'],
-      snippets,
-      'k',
-      'gpt-3.5-turbo',
       'MCQ',
-      '',
-      client(),
+      { model: 'gpt-3.5-turbo' },
     );
     expect(result).toEqual({ answer: 'paris', reasoning: 'Paris is the capital of France.' });
     expect(server.requests).toHaveLength(0);
@@ -314,28 +286,21 @@ describe('crossValidate', () => {
   it('re-asks an option without support, falling back to the option on a bad reply', async () => {
     server.enqueue({ content: 'no form here' });
     const question = 'Capital of France? (mcq unsupported)';
-    const result = await crossValidate(
+    const result = await validate(
       question,
-      'It is Berlin',
-      'Guess.',
+      ['It is Berlin', 'Guess.'],
       ['Paris', 'Berlin'],
-      snippets,
-      'k',
-      'gpt-3.5-turbo',
       'Multi',
-      ' Explain.',
-      client(),
+      { model: 'gpt-3.5-turbo', explain: ' Explain.' },
     );
     expect(result).toEqual({ answer: 'Berlin', reasoning: 'Guess.' });
     expect(sent()[0]?.prompt).toBe(
-      `Re-evaluate the question: "${question}".\n` +
-        'The previous answer "Berlin" or its reasoning "Guess." could not be sufficiently validated against the document content.\n' +
-        'Ensure the answer is supported by the following document snippets:\n' +
-        joined +
-        '\n' +
-        hints +
-        'Options:\n1. Paris\n2. Berlin\n' +
-        format,
+      reasked(
+        question,
+        'The previous answer "Berlin" or its reasoning "Guess." could not be sufficiently validated against the document content.',
+        'supported',
+        'Options:\n1. Paris\n2. Berlin\n',
+      ),
     );
     expect(lines).toEqual([
       'Cross-validation: Answer "Berlin" or reasoning "Guess." does not sufficiently reference document snippets. Re-evaluating.',
@@ -349,28 +314,18 @@ describe('crossValidate', () => {
   ])('re-asks an answer that names no option: reply %j', async (reply, expected) => {
     server.enqueue({ content: reply });
     const question = `Capital of France? (mcq unmatched ${reply})`;
-    const result = await crossValidate(
-      question,
-      'Rome',
-      'Guess.',
-      ['Paris', 'Berlin'],
-      snippets,
-      'k',
-      'gpt-3.5-turbo',
-      'MCQ',
-      ' Explain.',
-      client(),
-    );
+    const result = await validate(question, ['Rome', 'Guess.'], ['Paris', 'Berlin'], 'MCQ', {
+      model: 'gpt-3.5-turbo',
+      explain: ' Explain.',
+    });
     expect(result).toEqual(expected);
     expect(sent()[0]?.prompt).toBe(
-      `Re-evaluate the question: "${question}".\n` +
-        'The previous answer "Rome" does not match any of the provided options: [Paris, Berlin].\n' +
-        'Ensure the answer is supported by the following document snippets:\n' +
-        joined +
-        '\n' +
-        hints +
-        'Options:\n1. Paris\n2. Berlin\n' +
-        format,
+      reasked(
+        question,
+        'The previous answer "Rome" does not match any of the provided options: [Paris, Berlin].',
+        'supported',
+        'Options:\n1. Paris\n2. Berlin\n',
+      ),
     );
     expect(lines[0]).toBe(
       'Cross-validation: Answer "Rome" does not match any options. Re-evaluating.',
@@ -378,7 +333,7 @@ describe('crossValidate', () => {
   });
 
   it('leaves a fill-in question that came with options alone', async () => {
-    const result = await crossValidate('Q', 'A', 'R', ['A'], [], 'k', 'gpt-4', 'FIB', '', client());
+    const result = await validate('Q', ['A', 'R'], ['A'], 'FIB', { found: [] });
     expect(result).toEqual({ answer: 'A', reasoning: 'R' });
     expect(server.requests).toHaveLength(0);
   });
