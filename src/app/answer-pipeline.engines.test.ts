@@ -53,6 +53,18 @@ async function pdf(pages: string[], padding = 0): Promise<Uint8Array> {
   return doc.save({ useObjectStreams: false });
 }
 
+// The status lines of an answer read from the PDF and of one read from the cache; '' once
+// the answer shows.
+const UNCACHED_ROAD = [
+  'Fetching PDF...',
+  'Extracting text...',
+  'Finding relevant content...',
+  'Generating answer...',
+  '',
+];
+const CACHED_ROAD = UNCACHED_ROAD.filter((status) => status !== 'Extracting text...');
+const PHOTOSYNTHESIS = 'Where does photosynthesis happen?\nA) Chloroplasts\nB) Nucleus';
+
 const SCAN_TEXT = 'Unit one: the water cycle.\nEvaporation lifts water into the air.';
 const SCANNED = [
   'Condensation forms clouds high above\nthe mountains of the northern valley.',
@@ -247,15 +259,9 @@ describe('answer pipeline', () => {
     chat.enqueue(
       reply('Chloroplasts', 'Photosynthesis takes place in the chloroplasts of plant cells.'),
     );
-    await ask(h, 'Bio 204 Notes', 'Where does photosynthesis happen?\nA) Chloroplasts\nB) Nucleus');
+    await ask(h, 'Bio 204 Notes', PHOTOSYNTHESIS);
 
-    expect(h.statuses).toEqual([
-      'Fetching PDF...',
-      'Extracting text...',
-      'Finding relevant content...',
-      'Generating answer...',
-      '',
-    ]);
+    expect(h.statuses).toEqual(UNCACHED_ROAD);
     expect(h.controller.store.getState()).toMatchObject({
       answer: 'Chloroplasts',
       selectedOptions: ['Chloroplasts'],
@@ -291,7 +297,7 @@ describe('answer pipeline', () => {
     chat.enqueue(
       reply('Chloroplasts', 'Photosynthesis takes place in the chloroplasts of plant cells.'),
     );
-    await ask(h, 'Bio 204 Notes', 'Where does photosynthesis happen?\nA) Chloroplasts\nB) Nucleus');
+    await ask(h, 'Bio 204 Notes', PHOTOSYNTHESIS);
 
     expect(h.controller.store.getState()).toMatchObject({ answer: 'Chloroplasts', isBusy: false });
     expect(h.notices).toEqual([]);
@@ -312,12 +318,7 @@ describe('answer pipeline', () => {
     await ask(h, 'Bio 204 Notes', 'Osmosis is the movement of what?');
 
     expect(server.requests.length).toBe(storageRequests);
-    expect(h.statuses).toEqual([
-      'Fetching PDF...',
-      'Finding relevant content...',
-      'Generating answer...',
-      '',
-    ]);
+    expect(h.statuses).toEqual(CACHED_ROAD);
     expect(h.logs).toContain('Using cached text for Bio 204 Notes');
     expect(h.controller.store.getState()).toMatchObject({ answer: 'water', questionType: 'FIB' });
   });
@@ -568,7 +569,7 @@ describe('answer pipeline', () => {
       reply('Mitochondria', 'The material does not cover this.'),
       reply('Mitochondria', 'Still not covered by the material.'),
     );
-    await ask(h, 'Bio 204 Notes', 'Where does photosynthesis happen?\nA) Chloroplasts\nB) Nucleus');
+    await ask(h, 'Bio 204 Notes', PHOTOSYNTHESIS);
 
     expect(h.controller.store.getState()).toMatchObject({
       answer: 'Chloroplasts',
@@ -603,7 +604,7 @@ describe('answer pipeline', () => {
     const stop = h.controller.store.subscribe(() => {
       if (h.controller.store.getState().statusText === moment) h.controller.close();
     });
-    await ask(h, 'Bio 204 Notes', 'Where does photosynthesis happen?\nA) Chloroplasts\nB) Nucleus');
+    await ask(h, 'Bio 204 Notes', PHOTOSYNTHESIS);
     stop();
 
     expect(h.notices).toEqual([]);
@@ -614,7 +615,6 @@ describe('answer pipeline', () => {
 });
 
 describe('prefetch on selection', () => {
-  const question = 'Where does photosynthesis happen?\nA) Chloroplasts\nB) Nucleus';
   const mediaRequests = (file: string) =>
     server.requests.filter(
       (request) => request.url.includes(file) && request.url.includes('alt=media'),
@@ -635,13 +635,8 @@ describe('prefetch on selection', () => {
     expect(h.logs).toContain('Prefetched and cached text for Bio 204 Notes');
 
     chat.enqueue(reply('Chloroplasts', 'Photosynthesis takes place in the chloroplasts.'));
-    await ask(h, 'Bio 204 Notes', question);
-    expect(h.statuses).toEqual([
-      'Fetching PDF...',
-      'Finding relevant content...',
-      'Generating answer...',
-      '',
-    ]);
+    await ask(h, 'Bio 204 Notes', PHOTOSYNTHESIS);
+    expect(h.statuses).toEqual(CACHED_ROAD);
     expect(h.logs).toContain('Using cached text for Bio 204 Notes');
     expect(h.controller.store.getState().answer).toBe('Chloroplasts');
   });
@@ -650,15 +645,9 @@ describe('prefetch on selection', () => {
     const h = await prefetching();
     const before = mediaRequests('long_reader.pdf');
     chat.enqueue(reply('Chloroplasts', 'Photosynthesis takes place in the chloroplasts.'));
-    await ask(h, 'Long Reader', question);
+    await ask(h, 'Long Reader', PHOTOSYNTHESIS);
 
-    expect(h.statuses).toEqual([
-      'Fetching PDF...',
-      'Extracting text...',
-      'Finding relevant content...',
-      'Generating answer...',
-      '',
-    ]);
+    expect(h.statuses).toEqual(UNCACHED_ROAD);
     expect(h.progress.at(-1)).toEqual({ done: 400, total: 400 });
     expect(mediaRequests('long_reader.pdf') - before).toBe(1);
     expect(h.logs).toContain('Prefetched and cached text for Long Reader');
@@ -669,7 +658,7 @@ describe('prefetch on selection', () => {
 
   it('leaves a failed prefetch uncached; the request does its own work and fails as before', async () => {
     const h = await prefetching();
-    await ask(h, 'Broken', question);
+    await ask(h, 'Broken', PHOTOSYNTHESIS);
     expect(
       h.logs.filter((line) => line.startsWith('Error extracting text from PDF bytes')),
     ).toHaveLength(2);
@@ -695,7 +684,7 @@ describe('prefetch on selection', () => {
     const h = harness;
     h.controller.selectMaterial('Bio 204 Notes');
     chat.enqueue(reply('Chloroplasts', 'Photosynthesis takes place in the chloroplasts.'));
-    await ask(h, 'Bio 204 Notes', question);
+    await ask(h, 'Bio 204 Notes', PHOTOSYNTHESIS);
     expect(h.logs.some((line) => line.startsWith('Prefetch'))).toBe(false);
     expect(h.logs).toContain('Extracted and cached text for Bio 204 Notes');
   });
