@@ -60,17 +60,53 @@ export class MemoryFiles implements DocumentFiles {
   }
 }
 
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+/** The named directory at the top of the origin-private file system, made when missing. */
+async function opfsDirectory(name: string): Promise<FileSystemDirectoryHandle> {
+  if (
+    typeof navigator === 'undefined' ||
+    !('storage' in navigator) ||
+    !navigator.storage.getDirectory
+  ) {
+    throw new AppError('The documents directory is not available in this browser');
+  }
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(name, { create: true });
+}
+
+/** Writes the whole content or, on a failure, leaves the file as it was. */
+async function writeFile(
+  directory: FileSystemDirectoryHandle,
+  name: string,
+  content: Blob,
+): Promise<void> {
+  const handle = await directory.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(content);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+/** Removes the file; a missing one is no error. */
+async function removeFile(directory: FileSystemDirectoryHandle, name: string): Promise<void> {
+  try {
+    await directory.removeEntry(name);
+  } catch (error) {
+    if (isNotFound(error)) return;
+    throw error;
+  }
+}
+
 export class OpfsFiles implements DocumentFiles {
-  private async directory(): Promise<FileSystemDirectoryHandle> {
-    if (
-      typeof navigator === 'undefined' ||
-      !('storage' in navigator) ||
-      !navigator.storage.getDirectory
-    ) {
-      throw new AppError('The documents directory is not available in this browser');
-    }
-    const root = await navigator.storage.getDirectory();
-    return root.getDirectoryHandle(DOCUMENTS.slice(1), { create: true });
+  private directory(): Promise<FileSystemDirectoryHandle> {
+    return opfsDirectory(DOCUMENTS.slice(1));
   }
 
   async documentsDirectory(): Promise<string> {
@@ -84,7 +120,7 @@ export class OpfsFiles implements DocumentFiles {
       await (await this.directory()).getFileHandle(name);
       return true;
     } catch (error) {
-      if (error instanceof DOMException && error.name === 'NotFoundError') return false;
+      if (isNotFound(error)) return false;
       throw error;
     }
   }
@@ -97,25 +133,12 @@ export class OpfsFiles implements DocumentFiles {
 
   async write(path: string, content: Blob): Promise<void> {
     const { name } = locate(path);
-    const handle = await (await this.directory()).getFileHandle(name, { create: true });
-    const writable = await handle.createWritable();
-    try {
-      await writable.write(content);
-      await writable.close();
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw error;
-    }
+    await writeFile(await this.directory(), name, content);
   }
 
   async delete(path: string): Promise<void> {
     const { name } = locate(path);
-    try {
-      await (await this.directory()).removeEntry(name);
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'NotFoundError') return;
-      throw error;
-    }
+    await removeFile(await this.directory(), name);
   }
 }
 
@@ -154,22 +177,14 @@ export class MemoryDirectory implements FileDirectory {
   }
 }
 
-function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'NotFoundError';
-}
-
 /** A directory at the top of the origin-private file system. */
 export class OpfsDirectory implements FileDirectory {
   constructor(private readonly name: string) {
     checkFileName(name);
   }
 
-  private async directory(): Promise<FileSystemDirectoryHandle> {
-    if (typeof navigator === 'undefined' || !('storage' in navigator)) {
-      throw new AppError('The documents directory is not available in this browser');
-    }
-    const root = await navigator.storage.getDirectory();
-    return root.getDirectoryHandle(this.name, { create: true });
+  private directory(): Promise<FileSystemDirectoryHandle> {
+    return opfsDirectory(this.name);
   }
 
   async list(): Promise<string[]> {
@@ -196,24 +211,11 @@ export class OpfsDirectory implements FileDirectory {
 
   async write(name: string, content: Blob): Promise<void> {
     checkFileName(name);
-    const handle = await (await this.directory()).getFileHandle(name, { create: true });
-    const writable = await handle.createWritable();
-    try {
-      await writable.write(content);
-      await writable.close();
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw error;
-    }
+    await writeFile(await this.directory(), name, content);
   }
 
   async remove(name: string): Promise<void> {
     checkFileName(name);
-    try {
-      await (await this.directory()).removeEntry(name);
-    } catch (error) {
-      if (isNotFound(error)) return;
-      throw error;
-    }
+    await removeFile(await this.directory(), name);
   }
 }
