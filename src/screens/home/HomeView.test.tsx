@@ -1,27 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { HomeController, type HomeServices } from './home-controller';
+import { HomeController } from './home-controller';
 import { greetingFor } from './HomeScreen';
 import { HomeView } from './HomeView';
 import { NoticeQueue } from '../../shell/notice-queue';
-
-function services(overrides: Partial<HomeServices> = {}): HomeServices {
-  return {
-    fetchKeys: vi.fn(() => Promise.resolve()),
-    startCatalogue: vi.fn(() => Promise.resolve()),
-    runPipeline: () => Promise.resolve(),
-    checkAndMark: () => Promise.resolve(false),
-    insertHistory: () => Promise.resolve(),
-    currentAccount: () => 'student-1',
-    clearCache: vi.fn(() => Promise.resolve()),
-    signOut: vi.fn(() => Promise.resolve()),
-    openHistory: vi.fn(),
-    openFeedback: vi.fn(),
-    showLogin: vi.fn(),
-    afterFirstFrame: () => () => undefined,
-    ...overrides,
-  };
-}
+import { stubHomeServices as services } from '../../test-support/home-screen';
 
 async function chooseFromMenu(label: string) {
   fireEvent.click(screen.getByRole('button', { name: 'More' }));

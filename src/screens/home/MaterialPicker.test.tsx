@@ -1,35 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HomeController, type HomeServices } from './home-controller';
-import { HomeView } from './HomeView';
-import { NoticeQueue } from '../../shell/notice-queue';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { listing, renderHome, onFakeClock, wait } from '../../test-support/home-screen';
 
 const TITLES = ['Bio 204 Notes', 'Xyz 110 Intro To Logic', 'Chemistry Basics', 'chemistry basics'];
 
-function services(): HomeServices {
-  return {
-    fetchKeys: () => Promise.resolve(),
-    startCatalogue: (home) => {
-      home.update({ materialTitles: TITLES });
-      return Promise.resolve();
-    },
-    runPipeline: () => Promise.resolve(),
-    checkAndMark: () => Promise.resolve(false),
-    insertHistory: () => Promise.resolve(),
-    currentAccount: () => 'student-1',
-    clearCache: () => Promise.resolve(),
-    signOut: () => Promise.resolve(),
-    openHistory: vi.fn(),
-    openFeedback: vi.fn(),
-    showLogin: vi.fn(),
-    afterFirstFrame: () => () => undefined,
-  };
-}
-
 async function openHome() {
-  const controller = new HomeController(services(), new NoticeQueue());
-  render(<HomeView controller={controller} greeting="Welcome" />);
-  controller.start();
+  const { controller } = renderHome({ startCatalogue: listing(TITLES) });
   await act(async () => {
     await Promise.resolve();
   });
@@ -49,18 +25,7 @@ function type(text: string) {
   fireEvent.change(box(), { target: { value: text } });
 }
 
-function wait(ms: number) {
-  act(() => {
-    vi.advanceTimersByTime(ms);
-  });
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+onFakeClock();
 
 describe('material picker', () => {
   it('opens the list with the matching titles after a 300 ms pause, selecting nothing', async () => {

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { SourcePassage } from '../../engine/sources';
 import type { NewHistoryEntry } from '../../store';
 import type { AnswerScreen } from '../../engine/answer-screen';
-import { HomeController, type HomeServices } from './home-controller';
-import { HomeView } from './HomeView';
+import type { HomeServices } from './home-controller';
+import { listing, noticeText, renderHome, onFakeClock, wait } from '../../test-support/home-screen';
 import { NoticeQueue } from '../../shell/notice-queue';
 
 interface Run {
@@ -17,62 +17,50 @@ function setup(overrides: Partial<HomeServices> = {}) {
   const runs: Run[] = [];
   const saved: NewHistoryEntry[] = [];
   const notices = new NoticeQueue();
-  const services: HomeServices = {
-    fetchKeys: () => Promise.resolve(),
-    startCatalogue: (home) => {
-      home.update({ materialTitles: ['Geography', 'Biology'] });
-      return Promise.resolve();
+  const { controller, services } = renderHome(
+    {
+      startCatalogue: listing(['Geography', 'Biology']),
+      runPipeline: (home) =>
+        new Promise<void>((resolve) => {
+          runs.push({
+            screen: home,
+            finish: (answer, reasoning = 'Because.', passages = []) => {
+              const type = home.state.questionType;
+              home.update({
+                answer,
+                reasoning,
+                passages: passages.map((p) => ({ ...p, start: 0, end: p.text.length })),
+                isBusy: false,
+                statusText: '',
+                selectedOptions:
+                  type === 'Multi'
+                    ? answer.split(',').map((p) => p.trim())
+                    : type === 'MCQ'
+                      ? [answer]
+                      : [],
+              });
+              resolve();
+            },
+            fail: () => {
+              home.update({
+                answer: 'Error',
+                reasoning: 'Could not fetch answer.',
+                isBusy: false,
+                statusText: '',
+              });
+              home.showNotice('Error: Exception: boom');
+              resolve();
+            },
+          });
+        }),
+      insertHistory: (entry) => {
+        saved.push(entry);
+        return Promise.resolve();
+      },
+      ...overrides,
     },
-    runPipeline: (home) =>
-      new Promise<void>((resolve) => {
-        runs.push({
-          screen: home,
-          finish: (answer, reasoning = 'Because.', passages = []) => {
-            const type = home.state.questionType;
-            home.update({
-              answer,
-              reasoning,
-              passages: passages.map((p) => ({ ...p, start: 0, end: p.text.length })),
-              isBusy: false,
-              statusText: '',
-              selectedOptions:
-                type === 'Multi'
-                  ? answer.split(',').map((p) => p.trim())
-                  : type === 'MCQ'
-                    ? [answer]
-                    : [],
-            });
-            resolve();
-          },
-          fail: () => {
-            home.update({
-              answer: 'Error',
-              reasoning: 'Could not fetch answer.',
-              isBusy: false,
-              statusText: '',
-            });
-            home.showNotice('Error: Exception: boom');
-            resolve();
-          },
-        });
-      }),
-    checkAndMark: () => Promise.resolve(false),
-    currentAccount: () => 'student-1',
-    insertHistory: (entry) => {
-      saved.push(entry);
-      return Promise.resolve();
-    },
-    clearCache: () => Promise.resolve(),
-    signOut: () => Promise.resolve(),
-    openHistory: vi.fn(),
-    openFeedback: vi.fn(),
-    showLogin: vi.fn(),
-    afterFirstFrame: () => () => undefined,
-    ...overrides,
-  };
-  const controller = new HomeController(services, notices);
-  render(<HomeView controller={controller} greeting="Hi, Ada" />);
-  controller.start();
+    { greeting: 'Hi, Ada', notices },
+  );
   return { controller, runs, saved, notices, services };
 }
 
@@ -87,26 +75,19 @@ async function flush() {
 const questionBox = () => screen.getByRole('textbox', { name: 'Paste the Question and Options' });
 const confirm = () => screen.getByRole('button', { name: 'Confirm Answer' });
 const save = () => screen.queryByRole('button', { name: 'Save and Continue' });
-const notice = () => document.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
+const notice = noticeText;
 
 function pick(title: string) {
   fireEvent.change(screen.getByRole('textbox', { name: 'Search Your Course Material' }), {
     target: { value: title },
   });
-  wait();
+  wait(300);
 }
 
 async function ask(text: string) {
   fireEvent.change(questionBox(), { target: { value: text } });
   fireEvent.click(confirm());
   await flush();
-}
-
-/** Lets the debounced search and notice timers run. */
-function wait(ms = 300) {
-  act(() => {
-    vi.advanceTimersByTime(ms);
-  });
 }
 
 /** Opens the panel with a material picked, ready for a question. */
@@ -125,12 +106,7 @@ async function settle(end: () => void) {
   });
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+onFakeClock();
 
 describe('question panel', () => {
   it('shows the answering state, then the answer with the named option highlighted', async () => {
@@ -270,7 +246,7 @@ describe('question panel', () => {
     await settle(() => runs[0]?.fail());
     expect(notice()).toBe('Error: Exception: boom');
     await ask('Why not?');
-    wait();
+    wait(300);
     expect(notice()).toBeNull();
   });
 
@@ -322,7 +298,7 @@ describe('question panel', () => {
     await settle(() => runs[0]?.finish('Paris', 'R.'));
     pick('Biology');
     fireEvent.click(screen.getByRole('button', { name: 'Clear selection' }));
-    wait();
+    wait(300);
     fireEvent.click(save() as HTMLElement);
     await flush();
     expect(saved).toEqual([

@@ -1,30 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  FIRST_TIME_FLAG,
-  HomeController,
-  WELCOME_FLAG,
-  type HomeServices,
-} from './home-controller';
-import { HomeView } from './HomeView';
+import { describe, expect, it, vi } from 'vitest';
+import { FIRST_TIME_FLAG, WELCOME_FLAG, type HomeServices } from './home-controller';
 import { NoticeBar } from '../../shell/NoticeBar';
 import { NoticeQueue } from '../../shell/notice-queue';
+import { listing, noticeText, renderHome, onFakeClock, wait } from '../../test-support/home-screen';
 import { easeIn } from './notice-animation';
 
-const notice = () => document.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
+const notice = noticeText;
 
-function wait(ms: number) {
-  act(() => {
-    vi.advanceTimersByTime(ms);
-  });
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+onFakeClock();
 
 describe('message bar', () => {
   it('shows queued notices one after another, 4 seconds each', () => {
@@ -84,21 +68,10 @@ function flags(initial: Record<string, boolean> = {}) {
 
 function openHome(prefs: ReturnType<typeof flags>, overrides: Partial<HomeServices> = {}) {
   let firstFrame: () => void = () => undefined;
-  const services: HomeServices = {
-    fetchKeys: () => Promise.resolve(),
-    startCatalogue: (home) => {
-      home.update({ materialTitles: ['Geography'] });
-      return Promise.resolve();
-    },
+  const { controller, view } = renderHome({
+    startCatalogue: listing(['Geography']),
     runPipeline: () => new Promise<void>(() => undefined),
     checkAndMark: prefs.checkAndMark,
-    insertHistory: () => Promise.resolve(),
-    currentAccount: () => 'student-1',
-    clearCache: () => Promise.resolve(),
-    signOut: () => Promise.resolve(),
-    openHistory: vi.fn(),
-    openFeedback: vi.fn(),
-    showLogin: vi.fn(),
     afterFirstFrame: (callback) => {
       firstFrame = callback;
       return () => {
@@ -106,10 +79,7 @@ function openHome(prefs: ReturnType<typeof flags>, overrides: Partial<HomeServic
       };
     },
     ...overrides,
-  };
-  const controller = new HomeController(services, new NoticeQueue());
-  const view = render(<HomeView controller={controller} greeting="Welcome" />);
-  controller.start();
+  });
   return {
     controller,
     view,
