@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../platform/log';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { logLinesPerTest } from '../test-support/log-lines';
 import { resetPreferencesStoreForTests } from '../platform/preferences';
 import { AppRoot } from './AppRoot';
 import { PreferenceFlags } from '../shell/preference-flags';
@@ -35,17 +35,12 @@ const currentDot = () =>
     .getAllByRole('button', { name: /^Go to slide/ })
     .find((b) => b.hasAttribute('aria-current'));
 
-let lines: string[] = [];
-let stop: () => void = () => undefined;
+const lines = logLinesPerTest();
 
 beforeEach(() => {
   localStorage.clear();
   resetPreferencesStoreForTests();
-  lines = [];
-  stop = captureLog((line) => lines.push(line));
 });
-
-afterEach(() => stop());
 
 describe('OnboardingScreen', () => {
   it('pages with "Next": the last slide has "Get Started" and no "Skip"', async () => {

@@ -1,23 +1,19 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { assetBundleOf } from '../platform/asset-bundle';
-import { captureLog } from '../platform/log';
+import { logLinesPerTest } from '../test-support/log-lines';
 import { KeyCipher } from '../shell/key-cipher';
 import { startApp } from './startup';
 
-let lines: string[] = [];
-let stop: () => void = () => undefined;
+const lines = logLinesPerTest();
 let container: HTMLElement;
 
 beforeEach(() => {
-  lines = [];
-  stop = captureLog((line) => lines.push(line));
   container = document.createElement('div');
   document.body.append(container);
 });
 
 afterEach(() => {
-  stop();
   container.remove();
 });
 

@@ -5,12 +5,10 @@ import { AnswerGenerator } from './answer-generator';
 
 let server: FakeChatServer;
 let generator: AnswerGenerator;
-const lines: string[] = [];
-
-fakeChatServerPerFile((started) => {
+const lines = fakeChatServerPerFile((started) => {
   server = started;
   generator = new AnswerGenerator({ host: started.url });
-}, lines);
+});
 
 const EXPLAIN =
   ' Provide a detailed explanation of why the correct answer is correct, referencing the relevant concepts or rules. Additionally, explain why each of the incorrect options is wrong to help the user understand common mistakes or misconceptions. Include references to the document snippets where applicable.';

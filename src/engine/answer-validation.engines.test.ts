@@ -11,11 +11,9 @@ import {
 } from './answer-validation';
 
 let server: FakeChatServer;
-const lines: string[] = [];
-
-fakeChatServerPerFile((started) => {
+const lines = fakeChatServerPerFile((started) => {
   server = started;
-}, lines);
+});
 
 const sent = () => sentRequests(server);
 

@@ -6,11 +6,9 @@ import { failureOf, fakeChatServerPerFile } from '../test-support/chat-requests'
 import { answerCache, cacheKey, decodeBody, requestCompletion } from './chat-completion';
 
 let server: FakeChatServer;
-const lines: string[] = [];
-
-fakeChatServerPerFile((started) => {
+const lines = fakeChatServerPerFile((started) => {
   server = started;
-}, lines);
+});
 
 const latin1 = (text: string): string => Buffer.from(text, 'latin1').toString('base64');
 

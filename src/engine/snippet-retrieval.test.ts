@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../platform/log';
+import { describe, expect, it } from 'vitest';
+import { logLinesPerTest } from '../test-support/log-lines';
 import { findRelevantSnippets, lowerCaseAligned, retrievalKeywords } from './snippet-retrieval';
 
-let lines: string[] = [];
-let stop: () => void = () => undefined;
-beforeEach(() => {
-  lines = [];
-  stop = captureLog((line) => lines.push(line));
-});
-afterEach(() => stop());
+const lines = logLinesPerTest();
 
 const fill = (char: string, count: number): string => char.repeat(count);
 

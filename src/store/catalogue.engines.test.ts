@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppError } from '../shared/failure';
-import { captureLog } from '../platform/log';
+import { logLinesPerTest } from '../test-support/log-lines';
 import { DatabaseInUseError } from '../platform/sqlite/errors';
 import { memoryQuizPlatform as memoryDatabasePlatform } from './memory-database';
 import type { DatabasePlatform, SyncSql } from '../platform/sqlite/types';
@@ -41,15 +41,7 @@ function fakeScreen(storage: Lister) {
   return { screen, state, updates, notices };
 }
 
-let lines: string[] = [];
-let stopLog: () => void;
-beforeEach(() => {
-  lines = [];
-  stopLog = captureLog((line) => lines.push(line));
-});
-afterEach(() => {
-  stopLog();
-});
+const lines = logLinesPerTest();
 
 async function runCatalogue(database: LocalDatabase, storage: Lister) {
   const view = fakeScreen(storage);

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../platform/files';
-import { captureLog } from '../platform/log';
+import { logLinesPerTest } from '../test-support/log-lines';
 import { makeImageOnlyPdf, makePasswordProtectedPdf, makePdf } from '../test-support/pdf-fixtures';
 import { DocumentTextService, pageKeywords } from './document-text';
 import { nodeExtractionPool } from './extraction/node/pool';
@@ -16,15 +16,7 @@ const PAGES = [
   'The box is on the table.',
 ];
 
-let lines: string[] = [];
-let stopLog: () => void;
-beforeEach(() => {
-  lines = [];
-  stopLog = captureLog((line) => lines.push(line));
-});
-afterEach(() => {
-  stopLog();
-});
+const lines = logLinesPerTest();
 
 describe('pageKeywords', () => {
   it.each([

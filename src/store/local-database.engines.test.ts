@@ -1,6 +1,6 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import { memoryQuizPlatform } from './memory-database';
+import { imageFrom, openImage, sqlite3, type PlainDatabase } from '../test-support/sqlite-images';
 import { SqlExecutor } from '../platform/sqlite/sql-executor';
 import { decodeSources } from './history-sources';
 import { LocalDatabase, type NewHistoryEntry } from './local-database';
@@ -13,24 +13,7 @@ import {
 } from './schema';
 
 const PATH = '/databases/quiz.db';
-const sqlite3 = await sqlite3InitModule();
-
-/** Opens an image with plain SQLite, to look at a file as another program would. */
-function inspect(image: Uint8Array) {
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  const pointer = sqlite3.wasm.allocFromTypedArray(image);
-  sqlite3.capi.sqlite3_deserialize(
-    db,
-    'main',
-    pointer,
-    image.byteLength,
-    image.byteLength,
-    sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
-  );
-  return db;
-}
-
-function tableSql(db: ReturnType<typeof inspect>): Record<string, unknown> {
+function tableSql(db: PlainDatabase): Record<string, unknown> {
   const rows = db.exec({
     sql: "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
     rowMode: 'object',
@@ -45,7 +28,7 @@ const DOCUMENTS_BEFORE_SCANS = `CREATE TABLE documents (id INTEGER PRIMARY KEY A
   title TEXT NOT NULL UNIQUE, pdf_path TEXT NOT NULL, extracted_text TEXT)`;
 
 /** The catalogue's columns as the file holds them. */
-function documentColumns(db: ReturnType<typeof inspect>): unknown[] {
+function documentColumns(db: PlainDatabase): unknown[] {
   return db.exec({
     sql: 'SELECT name FROM pragma_table_info(?)',
     bind: ['documents'],
@@ -66,8 +49,7 @@ const HISTORY_BEFORE_SOURCES = `CREATE TABLE question_history (id INTEGER PRIMAR
 
 /** A version 1 file: an older catalogue layout with rows and texts, and two saved answers. */
 function versionOneImage(): Uint8Array {
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  db.exec(`
+  return imageFrom(`
     CREATE TABLE documents (id INTEGER PRIMARY KEY, title TEXT, pdf_path TEXT, extracted_text TEXT);
     INSERT INTO documents VALUES (1, 'Bio 204 Notes', 'pdfs/bio 204 notes.pdf', 'cells');
     INSERT INTO documents VALUES (2, 'Bio 204 Notes', 'pdfs/bio_204_notes.pdf', NULL);
@@ -77,9 +59,6 @@ function versionOneImage(): Uint8Array {
              ('Q2', 'FIB', 'B', 'since', 'Gone Course', '2024-01-02T10:00:00.000');
     PRAGMA user_version = 1;
   `);
-  const image = sqlite3.capi.sqlite3_js_db_export(db);
-  db.close();
-  return image;
 }
 
 describe('LocalDatabase opening', () => {
@@ -92,7 +71,7 @@ describe('LocalDatabase opening', () => {
     expect(await connection.query('question_history')).toEqual([]);
     await connection.close();
 
-    const file = inspect(platform.images.get(PATH) ?? new Uint8Array());
+    const file = openImage(platform.images.get(PATH) ?? new Uint8Array());
     expect(file.selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
     expect(tableSql(file)).toEqual({
       documents: CREATE_DOCUMENTS,
@@ -118,7 +97,7 @@ describe('LocalDatabase opening', () => {
     ).rejects.toThrow('UNIQUE constraint failed: documents.title');
     await connection.close();
 
-    const file = inspect(platform.images.get(PATH) ?? new Uint8Array());
+    const file = openImage(platform.images.get(PATH) ?? new Uint8Array());
     expect(file.selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
     expect(documentColumns(file)).toEqual([
       'id',
@@ -133,8 +112,7 @@ describe('LocalDatabase opening', () => {
   });
 
   it('upgrades a version 2 file: catalogue and texts kept, saved answers count as real ones', async () => {
-    const db = new sqlite3.oo1.DB(':memory:', 'c');
-    db.exec(`
+    const image = imageFrom(`
       ${DOCUMENTS_BEFORE_SCANS};
       INSERT INTO documents (title, pdf_path, extracted_text) VALUES ('Logic', 'pdfs/Logic.pdf', 'text');
       ${HISTORY_BEFORE_FALLBACK};
@@ -142,8 +120,6 @@ describe('LocalDatabase opening', () => {
         VALUES ('Q1', 'MCQ', 'A', 'because', 'Logic', '2024-01-01T10:00:00.000');
       PRAGMA user_version = 2;
     `);
-    const image = sqlite3.capi.sqlite3_js_db_export(db);
-    db.close();
     const database = new LocalDatabase(memoryQuizPlatform({ images: new Map([[PATH, image]]) }));
     expect(await database.getExtractedText('Logic')).toBe('text');
     const history = await database.getHistory();
@@ -154,8 +130,7 @@ describe('LocalDatabase opening', () => {
   });
 
   it('upgrades a version 5 file: texts and pages kept, scanned pages unknown', async () => {
-    const db = new sqlite3.oo1.DB(':memory:', 'c');
-    db.exec(`
+    const image = imageFrom(`
       ${DOCUMENTS_BEFORE_SCANS};
       INSERT INTO documents (title, pdf_path, extracted_text)
         VALUES ('Logic', 'pdfs/Logic.pdf', 'Premises.'), ('Scans', 'pdfs/Scans.pdf', '');
@@ -164,8 +139,6 @@ describe('LocalDatabase opening', () => {
       ${HISTORY_BEFORE_SOURCES};
       PRAGMA user_version = 5;
     `);
-    const image = sqlite3.capi.sqlite3_js_db_export(db);
-    db.close();
     const database = new LocalDatabase(memoryQuizPlatform({ images: new Map([[PATH, image]]) }));
     expect(await database.getCachedText('Logic')).toEqual({
       text: 'Premises.',
@@ -208,12 +181,9 @@ describe('LocalDatabase opening', () => {
   });
 
   it('refuses a file of a newer version and leaves it untouched', async () => {
-    const db = new sqlite3.oo1.DB(':memory:', 'c');
-    db.exec(
+    const image = imageFrom(
       `CREATE TABLE documents (id INTEGER); PRAGMA user_version = ${String(SCHEMA_VERSION + 1)};`,
     );
-    const image = sqlite3.capi.sqlite3_js_db_export(db);
-    db.close();
     const platform = memoryQuizPlatform({ images: new Map([[PATH, image]]) });
     await expect(new LocalDatabase(platform).database()).rejects.toThrow(
       `Cannot open a database at version ${String(SCHEMA_VERSION + 1)}; this app uses version ${String(SCHEMA_VERSION)}`,

@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStorageServer, type StorageServer } from '../../local-backend/storage-server';
 import { firebaseBucket } from '../platform/firebase/storage';
 import { MemoryFiles } from '../platform/files';
-import { captureLog } from '../platform/log';
+import { logLinesPerTest } from '../test-support/log-lines';
 import { formatMegabytes } from './megabytes';
 import { MaterialStorage, MAX_PDF_BYTES } from './material-storage';
 
@@ -19,7 +19,7 @@ let root: string;
 let server: StorageServer;
 let stripSizes: Server;
 const apps: FirebaseApp[] = [];
-let lines: string[] = [];
+const lines = logLinesPerTest();
 
 function storageAt(port: number, files = new MemoryFiles()) {
   const app = initializeApp(
@@ -90,13 +90,6 @@ afterAll(async () => {
   await new Promise((resolve) => stripSizes.close(resolve));
   await server.close();
   await rm(root, { recursive: true, force: true });
-});
-
-let stopLog: (() => void) | undefined;
-beforeEach(() => {
-  lines = [];
-  stopLog?.();
-  stopLog = captureLog((line) => lines.push(line));
 });
 
 describe('formatMegabytes', () => {

@@ -1,4 +1,3 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import { joinPages } from '../shared/pages';
 import { LocalDatabase } from './local-database';
@@ -6,9 +5,9 @@ import { memoryQuizPlatform } from './memory-database';
 import { matchExpression } from './passage-index';
 import { passageUnits, sentenceRanges } from './passage-units';
 import { SCHEMA_VERSION } from './schema';
+import { imageFrom, openImage } from '../test-support/sqlite-images';
 
 const PATH = '/databases/quiz.db';
-const sqlite3 = await sqlite3InitModule();
 
 const BOOK = joinPages([
   { page: 1, text: 'Contents\nWhich rivers ........ 2\nWhich towns ........ 3' },
@@ -109,8 +108,7 @@ describe('the passage index', () => {
     const connection = await database.database();
     expect(await connection.query('document_pages')).toEqual([]);
     const image = await connection.exportImage();
-    const file = new sqlite3.oo1.DB(':memory:', 'c');
-    deserialize(file, image);
+    const file = openImage(image);
     expect(file.selectValue("SELECT count(*) FROM sqlite_master WHERE name LIKE 'passage%'")).toBe(
       0,
     );
@@ -128,23 +126,10 @@ describe('the passage index', () => {
   });
 });
 
-function deserialize(db: InstanceType<typeof sqlite3.oo1.DB>, image: Uint8Array): void {
-  const pointer = sqlite3.wasm.allocFromTypedArray(image);
-  sqlite3.capi.sqlite3_deserialize(
-    db,
-    'main',
-    pointer,
-    image.byteLength,
-    image.byteLength,
-    sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
-  );
-}
-
 describe('the upgrade from version 2', () => {
   /** A file as version 2 left it: a catalogue with a cached text, and a saved answer. */
   function versionTwoImage(): Uint8Array {
-    const db = new sqlite3.oo1.DB(':memory:', 'c');
-    db.exec(`
+    return imageFrom(`
       CREATE TABLE documents (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL UNIQUE,
         pdf_path TEXT NOT NULL, extracted_text TEXT);
       CREATE TABLE question_history (id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -157,9 +142,6 @@ describe('the upgrade from version 2', () => {
         VALUES ('Q', 'MCQ', 'A', 'R', 'Book', '2025-01-01T10:00:00.000');
       PRAGMA user_version = 2;
     `);
-    const image = sqlite3.capi.sqlite3_js_db_export(db);
-    db.close();
-    return image;
   }
 
   it('keeps rows and history, and extracts an old text again instead of guessing its pages', async () => {
@@ -175,8 +157,7 @@ describe('the upgrade from version 2', () => {
     expect(await database.getCachedText('Book')).toEqual({ text: BOOK.text, pages: BOOK.pages });
     const connection = await database.database();
     await connection.close();
-    const file = new sqlite3.oo1.DB(':memory:', 'c');
-    deserialize(file, platform.images.get(PATH) ?? new Uint8Array());
+    const file = openImage(platform.images.get(PATH) ?? new Uint8Array());
     expect(file.selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
     file.close();
   });

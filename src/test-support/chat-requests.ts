@@ -1,9 +1,9 @@
 // The fake chat-completion server in tests: one per test file, what it received, and a
 // failure's text.
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startFakeChatServer, type FakeChatServer } from '../../local-backend/fake-chat-server';
-import { captureLog } from '../platform/log';
 import { errorText } from '../shared/failure';
+import { logLinesPerTest } from './log-lines';
 
 export interface SentRequest {
   model: string;
@@ -38,15 +38,11 @@ export async function failureOf(promise: Promise<unknown>): Promise<string> {
 }
 
 /**
- * One fake chat-completion server for the test file, emptied before each test, and the log
- * lines each test writes (in `lines`, emptied before each test too).
+ * One fake chat-completion server for the test file, emptied before each test; returns the
+ * log lines each test writes (emptied before each test too).
  */
-export function fakeChatServerPerFile(
-  started: (server: FakeChatServer) => void,
-  lines: string[],
-): void {
+export function fakeChatServerPerFile(started: (server: FakeChatServer) => void): string[] {
   let server: FakeChatServer | undefined;
-  let stop: () => void = () => undefined;
   beforeAll(async () => {
     server = await startFakeChatServer();
     started(server);
@@ -56,10 +52,6 @@ export function fakeChatServerPerFile(
   });
   beforeEach(() => {
     server?.reset();
-    lines.length = 0;
-    stop = captureLog((line) => lines.push(line));
   });
-  afterEach(() => {
-    stop();
-  });
+  return logLinesPerTest();
 }
