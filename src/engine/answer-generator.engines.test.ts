@@ -2,6 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { FakeChatServer } from '../../local-backend/fake-chat-server';
 import { failureOf, fakeChatServerPerFile, sentRequests } from '../test-support/chat-requests';
 import { AnswerGenerator } from './answer-generator';
+import {
+  CLOSING,
+  FIB_SECTION,
+  HINT,
+  MCQ_SECTION,
+  MULTI_SECTION,
+  OPENING,
+} from '../test-support/prompt-texts';
 
 let server: FakeChatServer;
 let generator: AnswerGenerator;
@@ -12,19 +20,6 @@ const lines = fakeChatServerPerFile((started) => {
 
 const EXPLAIN =
   ' Provide a detailed explanation of why the correct answer is correct, referencing the relevant concepts or rules. Additionally, explain why each of the incorrect options is wrong to help the user understand common mistakes or misconceptions. Include references to the document snippets where applicable.';
-
-const OPENING =
-  'You are a knowledgeable assistant. Use the following document snippets as your primary source to answer the question accurately:Document Snippets:';
-const HINT =
-  'If the document snippets are empty, rely on the question and standard knowledge (mathematical rules, historical facts, scientific principles, etc.) to solve the problem.Question: ';
-const CLOSING =
-  'After determining the answer, provide a clear and concise explanation (2–4 sentences, adjust length based on complexity) for why the answer is correct, using the format: "Answer: <answer>Explanation: <explanation>". If the document snippets contain relevant information, you must quote or paraphrase the specific part of the snippet that supports your answer, using the format: "This is supported by the document snippet: \'<snippet content>\'." If the snippets are empty or lack relevant information, explicitly state "The document snippets do not contain relevant information, so I am relying on standard knowledge," and explain the concept using standard knowledge. For mathematical questions, show key steps and provide an educational insight (e.g., explain a concept). For non-mathematical questions, support with a quote from the snippets or explain the concept using standard knowledge if the snippets are empty. ';
-const MCQ =
-  'This is a multiple-choice question.- If mathematical (e.g., involves variables, equations, derivatives, integrals):  - Solve step by step using correct mathematical rules (e.g., dot product = 0 for perpendicular vectors, show differentiation for derivatives).  - Verify the solution by substituting back into the problem.- If non-mathematical (e.g., history, science, literature):  - Use the document snippets or standard knowledge if the snippets are empty.- Compare your answer with the provided options and select the closest match.Options:';
-const MULTI =
-  'This is a multi-choice question (select all that apply).- If mathematical (e.g., involves variables, equations):  - Solve using correct mathematical rules, showing your steps.  - Verify your solution where applicable.- If non-mathematical (e.g., history, science, literature):  - Use the document snippets or standard knowledge if the snippets are empty.- Select all options that apply.Options:';
-const FIB =
-  'This is a fill-in-the-blank question.- If mathematical (e.g., involves variables, equations, derivatives, integrals):  - Solve step by step using correct mathematical rules (e.g., dot product = 0 for perpendicular vectors, show differentiation for derivatives).  - Verify the solution by substituting back into the problem.- If non-mathematical (e.g., history, science, literature):  - Use the document snippets or standard knowledge if the snippets are empty.Return only the final answer (e.g., "4" for numbers, "Paris" for text). Do not explain.';
 
 const sent = () => sentRequests(server);
 
@@ -50,7 +45,7 @@ describe('generateAnswer', () => {
       'Paris is the capital of France.Berlin is in Germany.' +
       HINT +
       question +
-      MCQ +
+      MCQ_SECTION +
       '1. Paris2. BerlinReturn only the correct option text (e.g., "4").' +
       CLOSING +
       EXPLAIN;
@@ -103,7 +98,7 @@ describe('generateAnswer', () => {
           snippets[0] +
           HINT +
           question +
-          MULTI +
+          MULTI_SECTION +
           '1. Paris2. Berlin3. LyonReturn the correct options as a comma-separated list (e.g., "Paris, Berlin").' +
           CLOSING +
           EXPLAIN,
@@ -111,45 +106,50 @@ describe('generateAnswer', () => {
     ]);
   });
 
-  it('falls back to the first option when a select-all answer names none', async () => {
-    server.enqueue(
-      { content: 'Answer: Rome, Madrid\nExplanation: Guess.' },
-      { content: 'Answer: Rome, Madrid\nExplanation: Still.' },
-    );
-    const result = await generator.generateAnswer(
-      'Select all that apply: which are capitals? (fallback)',
-      ['Paris', 'Berlin'],
-      'Multi',
-      ['Paris and Berlin are capitals.'],
-      'k',
-      EXPLAIN,
-    );
-    expect(result).toEqual({ answer: 'Paris', reasoning: 'Still.', fallback: true });
-    expect(server.requests).toHaveLength(2);
-    expect(lines).toContain(
-      'AI returned invalid options: Rome, Madrid. Falling back to first option.',
-    );
-  });
-
-  it('falls back to the first option when a multiple-choice answer names none', async () => {
-    server.enqueue(
-      { content: 'Answer: Rome\nExplanation: Guess.' },
-      { content: 'Answer: Madrid\nExplanation: Still a guess.' },
-    );
-    const result = await generator.generateAnswer(
-      'Which city hosts the museum?',
-      ['Paris', 'Berlin'],
-      'MCQ',
-      ['The museum is old.'],
-      'k',
-      EXPLAIN,
-    );
-    expect(result).toEqual({ answer: 'Paris', reasoning: 'Still a guess.', fallback: true });
-    expect(lines).toContain('AI returned invalid answer: Madrid. Falling back to first option.');
-    expect(lines.at(-1)).toBe(
-      'Validation: Answer "Paris" not found in document snippets: [The museum is old.]. It may still be correct if based on general knowledge.',
-    );
-  });
+  it.each([
+    {
+      kind: 'select-all',
+      question: 'Select all that apply: which are capitals? (fallback)',
+      type: 'Multi',
+      snippets: ['Paris and Berlin are capitals.'],
+      replies: [
+        'Answer: Rome, Madrid\nExplanation: Guess.',
+        'Answer: Rome, Madrid\nExplanation: Still.',
+      ],
+      reasoning: 'Still.',
+      logged: ['AI returned invalid options: Rome, Madrid. Falling back to first option.'],
+    },
+    {
+      kind: 'multiple-choice',
+      question: 'Which city hosts the museum?',
+      type: 'MCQ',
+      snippets: ['The museum is old.'],
+      replies: ['Answer: Rome\nExplanation: Guess.', 'Answer: Madrid\nExplanation: Still a guess.'],
+      reasoning: 'Still a guess.',
+      logged: [
+        'AI returned invalid answer: Madrid. Falling back to first option.',
+        'Validation: Answer "Paris" not found in document snippets: [The museum is old.]. It may still be correct if based on general knowledge.',
+      ],
+    },
+  ] as const)(
+    'falls back to the first option when a $kind answer names none',
+    async ({ question, type, snippets, replies, reasoning, logged }) => {
+      server.enqueue(...replies.map((content) => ({ content })));
+      const result = await generator.generateAnswer(
+        question,
+        ['Paris', 'Berlin'],
+        type,
+        snippets,
+        'k',
+        EXPLAIN,
+      );
+      expect(result).toEqual({ answer: 'Paris', reasoning, fallback: true });
+      expect(server.requests).toHaveLength(2);
+      for (const line of logged) expect(lines).toContain(line);
+      // Nothing is logged after the last of these.
+      expect(lines.at(-1)).toBe(logged.at(-1));
+    },
+  );
 
   it.each([
     {
@@ -207,7 +207,7 @@ describe('generateAnswer', () => {
       {
         model: 'gpt-4',
         maxTokens: 800,
-        prompt: OPENING + snippets[0] + HINT + question + FIB + CLOSING,
+        prompt: OPENING + snippets[0] + HINT + question + FIB_SECTION + CLOSING,
       },
       {
         model: 'gpt-4',
@@ -249,7 +249,7 @@ describe('generateAnswer', () => {
           'Water boils at 100 degrees.' +
           HINT +
           question +
-          MCQ +
+          MCQ_SECTION +
           '1. 1002. 90Return only the correct option text (e.g., "4").' +
           CLOSING,
       },

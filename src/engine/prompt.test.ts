@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildAnswerPrompt, buildSnippetBlock, chooseModel, scoreSnippet } from './prompt';
+import { CLOSING, FIB_SECTION, HINT, OPENING } from '../test-support/prompt-texts';
 
 describe('chooseModel', () => {
   it.each([
@@ -81,16 +82,6 @@ describe('buildSnippetBlock', () => {
     expect(block.length).toBeLessThanOrEqual(6000);
   });
 });
-
-const OPENING =
-  'You are a knowledgeable assistant. Use the following document snippets as your primary source to answer the question accurately:Document Snippets:';
-const HINT =
-  'If the document snippets are empty, rely on the question and standard knowledge (mathematical rules, historical facts, scientific principles, etc.) to solve the problem.Question: ';
-const CLOSING =
-  'After determining the answer, provide a clear and concise explanation (2–4 sentences, adjust length based on complexity) for why the answer is correct, using the format: "Answer: <answer>Explanation: <explanation>". If the document snippets contain relevant information, you must quote or paraphrase the specific part of the snippet that supports your answer, using the format: "This is supported by the document snippet: \'<snippet content>\'." If the snippets are empty or lack relevant information, explicitly state "The document snippets do not contain relevant information, so I am relying on standard knowledge," and explain the concept using standard knowledge. For mathematical questions, show key steps and provide an educational insight (e.g., explain a concept). For non-mathematical questions, support with a quote from the snippets or explain the concept using standard knowledge if the snippets are empty. ';
-
-const FIB_SECTION =
-  'This is a fill-in-the-blank question.- If mathematical (e.g., involves variables, equations, derivatives, integrals):  - Solve step by step using correct mathematical rules (e.g., dot product = 0 for perpendicular vectors, show differentiation for derivatives).  - Verify the solution by substituting back into the problem.- If non-mathematical (e.g., history, science, literature):  - Use the document snippets or standard knowledge if the snippets are empty.Return only the final answer (e.g., "4" for numbers, "Paris" for text). Do not explain.';
 
 describe('buildAnswerPrompt', () => {
   it('joins the pieces into one line without control characters', () => {
