@@ -16,6 +16,17 @@ export interface ScannedPageHooks {
   recognisedText?: ReadonlyMap<number, string>;
 }
 
+/**
+ * How an extraction reads: the question whose words select the pages, and optionally the
+ * progress callback, the scanned-page hooks and a signal that stops it.
+ */
+type Extraction = [
+  question: string,
+  onProgress?: PageProgress,
+  scanned?: ScannedPageHooks,
+  signal?: AbortSignal,
+];
+
 /** The question's words that select pages: longer than 3 characters and not stop words. */
 export function pageKeywords(question: string): string[] {
   if (question === '') return [];
@@ -49,15 +60,9 @@ export class DocumentTextService {
   }
 
   /** The same text as `extractTextFromBytes`, with the page each part of it came from. */
-  async extractPagesFromBytes(
-    bytes: Uint8Array,
-    question: string,
-    onProgress?: PageProgress,
-    scanned?: ScannedPageHooks,
-    signal?: AbortSignal,
-  ): Promise<PagedText> {
+  async extractPagesFromBytes(bytes: Uint8Array, ...extraction: Extraction): Promise<PagedText> {
     try {
-      return await this.extract(bytes, question, onProgress, scanned, signal);
+      return await this.extract(bytes, ...extraction);
     } catch (error) {
       const text = errorText(error);
       log(`Error extracting text from PDF bytes: ${text}`);
@@ -66,19 +71,13 @@ export class DocumentTextService {
   }
 
   /** The same text as `extractTextFromFile`, with the page each part of it came from. */
-  async extractPagesFromFile(
-    path: string,
-    question: string,
-    onProgress?: PageProgress,
-    scanned?: ScannedPageHooks,
-    signal?: AbortSignal,
-  ): Promise<PagedText> {
+  async extractPagesFromFile(path: string, ...extraction: Extraction): Promise<PagedText> {
     try {
       if (!(await this.files.exists(path))) {
         throw new AppError(`PDF file does not exist at path: ${path}`);
       }
       const bytes = await this.files.readBytes(path);
-      return await this.extract(bytes, question, onProgress, scanned, signal);
+      return await this.extract(bytes, ...extraction);
     } catch (error) {
       throw new AppError(`Failed to extract text from PDF: ${errorText(error)}`, { cause: error });
     }
@@ -86,10 +85,7 @@ export class DocumentTextService {
 
   private async extract(
     bytes: Uint8Array,
-    question: string,
-    onProgress?: PageProgress,
-    scanned?: ScannedPageHooks,
-    signal?: AbortSignal,
+    ...[question, onProgress, scanned, signal]: Extraction
   ): Promise<PagedText> {
     // The reader works on its own copies; the caller keeps its bytes.
     const pages = await this.reader.readPages(bytes, {
