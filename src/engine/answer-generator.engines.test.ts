@@ -30,14 +30,8 @@ describe('generateAnswer', () => {
     const snippets = ['Berlin is in Germany.', 'Paris is the capital of France.'];
     server.enqueue({ content: 'Answer: paris\nExplanation: Paris is the capital of France.' });
 
-    const result = await generator.generateAnswer(
-      question,
-      options,
-      'MCQ',
-      snippets,
-      'sk-k',
-      EXPLAIN,
-    );
+    const ask = () => generator.generateAnswer(question, options, 'MCQ', snippets, 'sk-k', EXPLAIN);
+    const result = await ask();
 
     expect(result).toEqual({ answer: 'Paris', reasoning: 'Paris is the capital of France.' });
     const prompt =
@@ -56,15 +50,7 @@ describe('generateAnswer', () => {
       `Sending prompt to OpenAI (length: ${prompt.length}): ${prompt}`,
     ]);
 
-    const again = await generator.generateAnswer(
-      question,
-      options,
-      'MCQ',
-      snippets,
-      'sk-k',
-      EXPLAIN,
-    );
-    expect(again).toEqual(result);
+    expect(await ask()).toEqual(result);
     expect(server.requests).toHaveLength(1);
     expect(lines).toContain('Cache hit for question: ' + question);
   });

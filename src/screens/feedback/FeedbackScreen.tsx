@@ -10,7 +10,7 @@ import {
   Typography,
 } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ChangeEvent } from 'react';
 import { errorText } from '../../shared/failure';
 import { log } from '../../platform/log';
 import { useBackCloses } from '../../platform/use-back-closes';
@@ -23,6 +23,19 @@ import {
   type FeedbackType,
 } from '../../shell/feedback-service';
 import { ScreenAppBar } from '../ScreenAppBar';
+
+/** A full-width text field bound to its value, showing its error under it. */
+function fieldOf(value: string, setValue: (value: string) => void, error: string | null) {
+  return {
+    fullWidth: true,
+    value,
+    onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      setValue(event.target.value);
+    },
+    error: error !== null,
+    helperText: error ?? undefined,
+  };
+}
 
 interface Props {
   /** Closes the screen (the navigator's back). */
@@ -117,13 +130,7 @@ export function FeedbackScreen({ onClose, service, initialEmail, showNotice }: P
               // which would turn a few spaces into an accepted empty address.
               type="text"
               autoComplete="email"
-              fullWidth
-              value={email}
-              onChange={(event) => {
-                setEmail(event.target.value);
-              }}
-              error={errors.email !== null}
-              helperText={errors.email ?? undefined}
+              {...fieldOf(email, setEmail, errors.email)}
               slotProps={{ htmlInput: { inputMode: 'email' } }}
             />
             <TextField
@@ -131,13 +138,7 @@ export function FeedbackScreen({ onClose, service, initialEmail, showNotice }: P
               multiline
               minRows={4}
               maxRows={10}
-              fullWidth
-              value={message}
-              onChange={(event) => {
-                setMessage(event.target.value);
-              }}
-              error={errors.message !== null}
-              helperText={errors.message ?? undefined}
+              {...fieldOf(message, setMessage, errors.message)}
             />
             <Button
               type="button"

@@ -163,20 +163,9 @@ export function HomeView({ controller, greeting }: Props) {
             ) : (
               <Typography>No materials available. Please check your connection.</Typography>
             )}
+            {/* The panel takes its fields of the home state as they are, by name. */}
             <QuestionPanel
-              questionInput={state.questionInput}
-              questionError={state.questionError}
-              currentQuestion={state.currentQuestion}
-              options={state.options}
-              questionType={state.questionType}
-              answer={state.answer}
-              reasoning={state.reasoning}
-              selectedOptions={state.selectedOptions}
-              fallbackOptions={state.fallbackOptions}
-              isBusy={state.isBusy}
-              statusText={state.statusText}
-              extractionProgress={state.extractionProgress}
-              downloadProgress={state.downloadProgress}
+              {...state}
               disabled={state.libraryBlocked !== null}
               dialogOpen={state.openDialog !== null}
               onQuestionInput={controller.onQuestionInput}

@@ -12,7 +12,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { FALLBACK_NOTE } from '../answer-notes';
 import { WARNING_TEXT } from '../../shell/theme';
 import type { HomeState } from './home-state';
@@ -82,7 +82,35 @@ function useScrollToAnswer(answer: string, dialogOpen: boolean) {
 
 const spinner = <CircularProgress size={22} color="inherit" aria-hidden />;
 
-/** The question box, the two buttons, the progress line and the result section. */
+interface PanelButtonProps {
+  label: string;
+  icon: ReactNode;
+  color?: 'primary' | 'secondary';
+  /** Work is going on: the button waits, showing a spinner in place of its label. */
+  isBusy: boolean;
+  disabled?: boolean;
+  onClick: () => void;
+}
+
+/** One of the panel's full-width buttons, named by its label also while it spins. */
+function PanelButton({ label, icon, color, isBusy, disabled = false, onClick }: PanelButtonProps) {
+  return (
+    <Button
+      variant="contained"
+      color={color}
+      size="large"
+      fullWidth
+      startIcon={isBusy ? undefined : icon}
+      disabled={isBusy || disabled}
+      aria-label={label}
+      sx={{ minHeight: 48 }}
+      onClick={onClick}
+    >
+      {isBusy ? spinner : label}
+    </Button>
+  );
+}
+
 /**
  * The question box. Its height follows its text, which costs a layout on every draw: drawn
  * again only when its own props change, not at each progress step of a request.
@@ -114,6 +142,7 @@ const QuestionField = memo(function QuestionField(props: {
   );
 });
 
+/** The question box, the two buttons, the progress line and the result section. */
 export function QuestionPanel(props: Props) {
   const { isBusy, answer, currentQuestion, options, selectedOptions, fallbackOptions } = props;
   const failed = answer === FAILURE_ANSWER;
@@ -128,32 +157,21 @@ export function QuestionPanel(props: Props) {
         error={props.questionError}
         onInput={props.onQuestionInput}
       />
-      <Button
-        variant="contained"
-        size="large"
-        fullWidth
-        startIcon={isBusy ? undefined : <SearchIcon />}
-        disabled={isBusy || props.disabled === true}
-        aria-label="Confirm Answer"
-        sx={{ minHeight: 48 }}
+      <PanelButton
+        label="Confirm Answer"
+        icon={<SearchIcon />}
+        isBusy={isBusy}
+        disabled={props.disabled === true}
         onClick={props.onConfirm}
-      >
-        {isBusy ? spinner : 'Confirm Answer'}
-      </Button>
+      />
       {canSave && (
-        <Button
-          variant="contained"
+        <PanelButton
+          label="Save and Continue"
+          icon={<SaveIcon />}
           color="secondary"
-          size="large"
-          fullWidth
-          startIcon={isBusy ? undefined : <SaveIcon />}
-          disabled={isBusy}
-          aria-label="Save and Continue"
-          sx={{ minHeight: 48 }}
+          isBusy={isBusy}
           onClick={props.onSave}
-        >
-          {isBusy ? spinner : 'Save and Continue'}
-        </Button>
+        />
       )}
       {isBusy && (
         <ProgressText
