@@ -106,36 +106,24 @@ const previous: Partial<AnswerState> = {
 };
 
 describe('confirmAnswer', () => {
-  it.each(['', '   ', '\n\n \n'])(
-    'refuses the empty input %j, keeping the result',
-    async (input) => {
-      const { store, handle, notices } = screenWith({
-        ...previous,
-        questionInput: input,
-        selectedMaterial: 'Bio',
-      });
-      const services = {
-        shouldShowFirstTimeNotice: vi.fn(),
-        showFirstTimeNotice: vi.fn(),
-        runPipeline: vi.fn(),
-      };
-      await confirmAnswer(handle, services);
-      expect(notices).toEqual(['Please provide a question.']);
-      expect(store.getState()).toMatchObject({
-        ...previous,
-        questionError: 'Please provide a question.',
-        isBusy: false,
-      });
-      expect(services.shouldShowFirstTimeNotice).not.toHaveBeenCalled();
-      expect(services.runPipeline).not.toHaveBeenCalled();
+  const EMPTY = { notice: 'Please provide a question.', error: 'Please provide a question.' };
+  it.each([
+    { case: 'the empty input ""', input: '', material: 'Bio', ...EMPTY },
+    { case: 'the empty input "   "', input: '   ', material: 'Bio', ...EMPTY },
+    { case: 'the empty input "\\n\\n \\n"', input: '\n\n \n', material: 'Bio', ...EMPTY },
+    // No error line for a missing material, and the first-answer notice is not used up.
+    {
+      case: 'a question without a material',
+      input: 'Why?',
+      material: null,
+      notice: 'Please select a material.',
+      error: null,
     },
-  );
-
-  it('refuses a question without a material, with no error line and nothing used up', async () => {
+  ])('refuses $case, keeping the result', async ({ input, material, notice, error }) => {
     const { store, handle, notices } = screenWith({
       ...previous,
-      questionInput: 'Why?',
-      selectedMaterial: null,
+      questionInput: input,
+      selectedMaterial: material,
     });
     const services = {
       shouldShowFirstTimeNotice: vi.fn(),
@@ -143,9 +131,10 @@ describe('confirmAnswer', () => {
       runPipeline: vi.fn(),
     };
     await confirmAnswer(handle, services);
-    expect(notices).toEqual(['Please select a material.']);
-    expect(store.getState()).toMatchObject({ ...previous, questionError: null });
+    expect(notices).toEqual([notice]);
+    expect(store.getState()).toMatchObject({ ...previous, questionError: error, isBusy: false });
     expect(services.shouldShowFirstTimeNotice).not.toHaveBeenCalled();
+    expect(services.runPipeline).not.toHaveBeenCalled();
   });
 
   it('resets the result, classifies, opens the notice without holding back the run', async () => {

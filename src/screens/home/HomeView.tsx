@@ -125,8 +125,7 @@ export function HomeView({ controller, greeting }: Props) {
             sx={{
               height: '100%',
               overflowY: 'auto',
-              py: '12px',
-              px: '12px',
+              p: '12px',
               '@media (width > 600px)': { px: '15%' },
             }}
           >
