@@ -1,8 +1,7 @@
 // Every screen, in the states a student meets, checked at phone size: no serious or critical
 // axe-core findings, a name on every button, tap targets of at least 44 x 44 CSS pixels.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { FakeChatControl, launchBrowser } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { CLEAN, checkScreen, type ScreenFindings } from './support/accessibility';
 import {
   button,
@@ -10,7 +9,6 @@ import {
   closeWelcome,
   confirm,
   menu,
-  newAppPage,
   overlay,
   pickMaterial,
   questionBox,
@@ -22,22 +20,10 @@ import {
   waitUntilAnswered,
   welcomeDialog,
 } from './support/journey';
+import { journeyFixture } from './support/fixture';
 
-const { appUrl, chatUrl, backend } = inject('e2e');
-const chat = new FakeChatControl(chatUrl);
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await chat.reset();
-});
+const journey = journeyFixture();
+const { appUrl, backend, chat } = journey;
 
 describe('accessibility', () => {
   it('finds nothing serious on any screen', async () => {
@@ -46,7 +32,7 @@ describe('accessibility', () => {
       findings[name] = await checkScreen(page);
     };
     const account = testAccount('a11y');
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await journey.newPage();
 
     await page.goto(appUrl);
     await page.getByRole('heading', { name: 'Welcome to Velmora Lumeno' }).waitFor();

@@ -3,36 +3,19 @@
 // that extracts the material and for one answered from the cached text.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { FakeChatControl, launchBrowser } from './support';
+import { describe, expect, it } from 'vitest';
 import {
   button,
   ask,
-  newAppPage,
   pickMaterial,
-  reachHome,
   screenshot,
-  testAccount,
   unexpectedErrors,
   waitUntilAnswered,
 } from './support/journey';
+import { journeyFixture } from './support/fixture';
 
-const { appUrl, chatUrl, backend } = inject('e2e');
-const chat = new FakeChatControl(chatUrl);
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await chat.reset();
-});
+const journey = journeyFixture();
+const { backend, chat, chatUrl } = journey;
 
 const FILE = 'ECO_101_principles_of_ECONOMICS.pdf';
 const TITLE = 'Eco 101 Principles Of Economics';
@@ -95,8 +78,7 @@ describe('npm run ask', () => {
     expect(batch.stderr).toContain(`Extracted and cached text for ${TITLE}`);
     expect(batch.stderr).toContain(`Using cached text for ${TITLE}`);
 
-    const { context, page, problems } = await newAppPage(browser);
-    await reachHome(page, appUrl, testAccount('ask'));
+    const { context, page, problems } = await journey.openHome('ask');
     const bodies: string[] = [];
     for (const [index, paste] of PASTES.entries()) {
       const reply = {

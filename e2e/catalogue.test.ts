@@ -1,14 +1,11 @@
 // The catalogue: the busy overlay while the library is updated, the titles derived from the
 // seeded file names with the "(1)" copy left out, and a second start that keeps them
 // without adding rows.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './support';
+import { describe, expect, it } from 'vitest';
 import {
   closeWelcome,
   journal,
   logLines,
-  newAppPage,
   overlay,
   screenshot,
   searchBox,
@@ -19,17 +16,10 @@ import {
   unexpectedErrors,
   waitForHome,
 } from './support/journey';
+import { journeyFixture } from './support/fixture';
 
-const { appUrl, backend } = inject('e2e');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+const journey = journeyFixture();
+const { appUrl, backend } = journey;
 
 // The bucket lists its objects in byte order; the "(1)" copy comes after its original.
 const TITLES = [
@@ -55,7 +45,7 @@ async function shownTitles(page: import('playwright-core').Page, query: string) 
 describe('the catalogue', () => {
   it('shows the seeded titles once each, and a second start adds no rows', async () => {
     const account = testAccount('catalogue');
-    const { context, page, problems } = await newAppPage(browser);
+    const { context, page, problems } = await journey.newPage();
     await page.goto(appUrl);
     await skipOnboarding(page);
     // Hold the bucket listing until the overlay has been seen.

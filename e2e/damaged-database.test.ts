@@ -1,28 +1,13 @@
 // A quiz.db that is no longer a database: the app sets it aside, starts with a fresh one,
 // says so once, and the catalogue works again from storage.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support';
-import {
-  newAppPage,
-  pickMaterial,
-  reachHome,
-  screenshot,
-  testAccount,
-  unexpectedErrors,
-  waitForHome,
-} from './support/journey';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { newPhoneContext } from './support';
+import { pickMaterial, screenshot, unexpectedErrors, waitForHome } from './support/journey';
+import { journeyFixture } from './support/fixture';
 
-const { appUrl } = inject('e2e');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+const journey = journeyFixture();
+const { appUrl } = journey;
 
 const NOTICE =
   'Your saved history could not be read and was set aside. The course list is loaded afresh.';
@@ -76,10 +61,8 @@ async function setAsideFiles(page: Page): Promise<string[]> {
 
 it('sets a damaged database aside, says so once, and the catalogue works again', async () => {
   // No service worker: the page that damages the file must not start the app.
-  const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
-  const { page, problems } = await newAppPage(browser, context);
-  const account = testAccount('damaged');
-  await reachHome(page, appUrl, account);
+  const context = await newPhoneContext(journey.browser, { serviceWorkers: 'block' });
+  const { page, problems, account } = await journey.openHome('damaged', context);
 
   await page.goto(new URL('icons/icon-192.png', appUrl).href);
   expect(await damageDatabase(page)).toBe(1);

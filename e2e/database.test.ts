@@ -4,7 +4,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../local-backend/paths';
 import {
@@ -14,14 +14,15 @@ import {
   type ManagedProcess,
 } from '../local-backend/processes';
 import { makeBlankPdf, makeFlateBombPdf, makePdf } from '../src/test-support/pdf-fixtures';
-import { launchBrowser, newPhoneContext, watchPage, type PageProblems } from './support';
+import { newPhoneContext, watchPage, type PageProblems } from './support';
+import { journeyFixture } from './support/fixture';
 
 const viteBin = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
 const config = join(repoRoot, 'e2e', 'pages', 'vite.config.ts');
 const IN_USE =
   'DatabaseInUseError: Velmora Lumeno is already open in another tab or window. Close it there, then reload this page.';
 
-let browser: Browser;
+const journey = journeyFixture();
 let preview: ManagedProcess | undefined;
 let outDir: string;
 let pageUrl: string;
@@ -58,11 +59,9 @@ beforeAll(async () => {
   );
   await waitForPort(port, preview, 60_000);
   pageUrl = `http://127.0.0.1:${port}/e2e/pages/database.html`;
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await preview?.stop();
   await rm(outDir, { recursive: true, force: true });
 });
@@ -81,7 +80,7 @@ function unexpected(problems: PageProblems): string[] {
 
 describe('the database in the browser', () => {
   it('keeps what was written across a reload', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(journey.browser);
     const page = await context.newPage();
     const problems = await openPage(page);
     expect(await page.evaluate(() => window.quizStore.open())).toBe('/databases/quiz.db');
@@ -157,7 +156,7 @@ describe('the database in the browser', () => {
   });
 
   it('refuses a second tab while the first keeps working, and loses nothing', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(journey.browser);
     const first = await context.newPage();
     await openPage(first);
     await first.evaluate(async () => {
@@ -185,7 +184,7 @@ describe('the database in the browser', () => {
   });
 
   it('extracts text with pdf.js in its own worker, from bytes and from the documents directory', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(journey.browser);
     const page = await context.newPage();
     const problems = await openPage(page);
     const pdf = Array.from(await makePdf(['Cellular respiration', 'Formal logic']));
@@ -208,7 +207,7 @@ describe('the database in the browser', () => {
   });
 
   it('bounds extraction in its worker: a Flate bomb, too many pages, too long a read', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(journey.browser);
     const page = await context.newPage();
     const problems = watchPage(page);
     await openPage(page);

@@ -4,42 +4,27 @@
 // again, and nothing saved.
 import { copyFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { LOGIC_FILE } from '../local-backend/sample-texts';
 import { CHAT_TIMEOUT_MS } from './support/e2e-info';
-import { FakeChatControl, launchBrowser } from './support';
+import { FakeChatControl } from './support';
 import {
   ask,
   button,
   confirm,
   journal,
   menu,
-  newAppPage,
   pickMaterial,
-  reachHome,
   resultText,
   screenshot,
-  testAccount,
   unexpectedErrors,
   waitUntilAnswered,
 } from './support/journey';
+import { journeyFixture } from './support/fixture';
 
-const { appUrl, chatUrl, backend } = inject('e2e');
-const chat = new FakeChatControl(chatUrl);
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await chat.reset();
-});
+const journey = journeyFixture();
+const { backend, chat } = journey;
 
 const REASONING =
   'Could not fetch answer. Please check your internet connection or try again later.';
@@ -70,9 +55,8 @@ describe('failures on the answer road', () => {
   it('end in the failure texts each time, and nothing is saved', async () => {
     const goneOnDisk = join(backend.pdfRoot, 'pdfs', GONE_FILE);
     await copyFile(join(backend.pdfRoot, 'pdfs', LOGIC_FILE), goneOnDisk);
-    const { context, page, problems } = await newAppPage(browser);
+    const { context, page, problems } = await journey.openHome('failures');
     try {
-      await reachHome(page, appUrl, testAccount('failures'));
       // Catalogued at start-up, then removed from the bucket.
       await rm(goneOnDisk);
 

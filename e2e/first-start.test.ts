@@ -1,13 +1,10 @@
 // First start: onboarding with both slides, "Skip" and "Get Started", the login screen, the
 // local account chooser, home; a reload keeps the session and skips onboarding, and the
 // welcome notice shows once only.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './support';
+import { describe, expect, it } from 'vitest';
 import {
   button,
   closeWelcome,
-  newAppPage,
   onScreen,
   screenshot,
   signIn,
@@ -16,17 +13,10 @@ import {
   waitForHome,
   welcomeDialog,
 } from './support/journey';
+import { journeyFixture } from './support/fixture';
 
-const { appUrl } = inject('e2e');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+const journey = journeyFixture();
+const { appUrl } = journey;
 
 const SLIDE_2_LINES = [
   '1. Select the course material of your TMA from the option.',
@@ -44,7 +34,7 @@ const WELCOME_BODY = [
 
 describe('first start', () => {
   it('"Skip" on the first slide leads to the login screen at once', async () => {
-    const { context, page, problems } = await newAppPage(browser);
+    const { context, page, problems } = await journey.newPage();
     await page.goto(appUrl);
     await page.getByRole('heading', { name: 'Welcome to Velmora Lumeno' }).waitFor();
     await expect
@@ -81,7 +71,7 @@ describe('first start', () => {
 
   it('"Next" then "Get Started", sign-in, home; a reload keeps the session, welcome once', async () => {
     const account = testAccount('first');
-    const { context, page, problems } = await newAppPage(browser);
+    const { context, page, problems } = await journey.newPage();
     await page.goto(appUrl);
     await page.getByRole('heading', { name: 'Welcome to Velmora Lumeno' }).waitFor();
     expect(await onScreen(button(page, 'Next'))).toBe(true);

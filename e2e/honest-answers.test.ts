@@ -1,9 +1,7 @@
 // Answers a student can trust at phone size: the options of a calculation question arrive
 // whole, and a first option taken only because the reply named none is shown as a
 // fallback, never as the answer, in the card and in the history.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { FakeChatControl, launchBrowser } from './support';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   ask,
@@ -11,7 +9,6 @@ import {
   chooseAccount,
   journal,
   menu,
-  newAppPage,
   optionRows,
   pickMaterial,
   reachHome,
@@ -25,22 +22,10 @@ import {
   waitUntilAnswered,
   type Account,
 } from './support/journey';
+import { journeyFixture } from './support/fixture';
 
-const { appUrl, chatUrl } = inject('e2e');
-const chat = new FakeChatControl(chatUrl);
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await chat.reset();
-});
+const journey = journeyFixture();
+const { appUrl, chat } = journey;
 
 const TITLE = 'Xyz 110 Intro To Logic';
 const FALLBACK_NOTE =
@@ -53,9 +38,8 @@ describe('honest answers', () => {
       { content: 'Answer: 7 m/s\nExplanation: The material does not cover this.' },
       { content: 'Answer: 7 m/s\nExplanation: Still not covered by the material.' },
     );
-    const { context, page, problems } = await newAppPage(browser);
+    const { context, page, problems } = await journey.openHome('honest');
     try {
-      await reachHome(page, appUrl, testAccount('honest'));
       await pickMaterial(page, 'intro to', TITLE);
       await ask(
         page,
@@ -102,9 +86,8 @@ describe('honest answers', () => {
       { content: 'Answer: Modus ponens\nExplanation: P gives Q when P implies Q.' },
       { content: 'Answer: Modus ponens\nExplanation: P gives Q when P implies Q.' },
     );
-    const { context, page, problems } = await newAppPage(browser);
+    const { context, page, problems } = await journey.openHome('retry');
     try {
-      await reachHome(page, appUrl, testAccount('retry'));
       await pickMaterial(page, 'intro to', TITLE);
       await ask(page, QUESTION);
       await page
@@ -144,10 +127,8 @@ describe('honest answers', () => {
   });
 
   it('let Back close the menu and the suggestion list before it leaves the screen', async () => {
-    const account = testAccount('back');
-    const { context, page, problems } = await newAppPage(browser);
+    const { context, page, problems, account } = await journey.openHome('back');
     try {
-      await reachHome(page, appUrl, account);
       await button(page, 'More').click();
       await page.getByRole('menu').waitFor();
       await page.goBack();
@@ -181,7 +162,7 @@ describe('honest answers', () => {
       { content: 'Answer: Modus ponens\nExplanation: P gives Q when P implies Q.' },
       { content: 'Answer: Modus ponens\nExplanation: P gives Q when P implies Q.' },
     );
-    const { context, page, problems } = await newAppPage(browser);
+    const { context, page, problems } = await journey.newPage();
     try {
       await reachHome(page, appUrl, ada);
       await saveOneAnswer(page);

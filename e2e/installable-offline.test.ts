@@ -2,36 +2,12 @@
 // of the sizes it names, and a service worker whose precache holds the whole shell (the
 // SQLite wasm file and the pdf.js worker included), so that a reload without network still
 // opens the app and its history.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { FakeChatControl, launchBrowser } from './support';
-import {
-  ask,
-  button,
-  menu,
-  newAppPage,
-  pickMaterial,
-  reachHome,
-  screenshot,
-  testAccount,
-  waitUntilAnswered,
-} from './support/journey';
+import { describe, expect, it } from 'vitest';
+import { ask, button, menu, pickMaterial, screenshot, waitUntilAnswered } from './support/journey';
+import { journeyFixture } from './support/fixture';
 
-const { appUrl, chatUrl } = inject('e2e');
-const chat = new FakeChatControl(chatUrl);
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await chat.reset();
-});
+const journey = journeyFixture();
+const { appUrl, chat } = journey;
 
 interface Manifest {
   name: string;
@@ -51,7 +27,7 @@ function pngSize(bytes: Uint8Array): string {
 
 describe('installed and offline', () => {
   it('has a manifest Chromium accepts, with the app name, theme and icons', async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await journey.newPage();
     await page.goto(appUrl);
     await page.getByRole('heading', { name: 'Welcome to Velmora Lumeno' }).waitFor();
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -92,9 +68,7 @@ describe('installed and offline', () => {
   it('opens without network, with the saved history', async () => {
     // The same reply to the question and to any re-asking of it.
     await chat.setFallback({ content: 'Answer: Rubisco\nExplanation: Fixed by rubisco.' });
-    const account = testAccount('offline');
-    const { context, page, problems } = await newAppPage(browser);
-    await reachHome(page, appUrl, account);
+    const { context, page, problems, account } = await journey.openHome('offline');
     await pickMaterial(page, 'biology', 'Bio 204 Cell Biology');
     await ask(
       page,

@@ -2,18 +2,15 @@
 // into the documents directory, extracted there, the file deleted, and the question answered.
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { IN_MEMORY_LIMIT } from '../local-backend/sample-pdfs';
 import { LARGE_FILE } from '../local-backend/sample-texts';
-import { FakeChatControl, launchBrowser } from './support';
 import { mainPrompt, materialText, passagesFor, requestBody } from './support/expected-requests';
 import {
   ask,
   button,
   journal,
   logLines,
-  newAppPage,
   optionRows,
   pickMaterial,
   reachHome,
@@ -25,22 +22,10 @@ import {
   waitUntilAnswered,
   saveData,
 } from './support/journey';
+import { journeyFixture } from './support/fixture';
 
-const { appUrl, chatUrl, backend } = inject('e2e');
-const chat = new FakeChatControl(chatUrl);
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await chat.reset();
-});
+const journey = journeyFixture();
+const { appUrl, backend, chat } = journey;
 
 const TITLE = 'His 230 Industrial Revolution';
 const QUESTION = 'Who added a separate condenser to the steam engine in 1769?';
@@ -58,7 +43,7 @@ describe('a PDF too large to read into memory', () => {
     await chat.enqueue({ content: `Answer: James Watt\nExplanation: ${REASONING}` });
 
     const account = testAccount('large');
-    const { context, page, problems } = await newAppPage(browser);
+    const { context, page, problems } = await journey.newPage();
     // With a data saver on, nothing is fetched ahead: the request itself takes the whole road.
     await saveData(page);
     await reachHome(page, appUrl, account);

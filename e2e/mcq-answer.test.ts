@@ -2,10 +2,8 @@
 // in order, the first-answer notice while the answer is generated, the exact requests the
 // chat service receives (the main one and the re-asking the reply calls for), the answer
 // card with its highlighted option, and "Save and Continue".
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LOGIC_FILE } from '../local-backend/sample-texts';
-import { FakeChatControl, launchBrowser } from './support';
 import {
   CLOSING,
   EXPLANATION_INSTRUCTION,
@@ -21,36 +19,21 @@ import {
   button,
   journal,
   menu,
-  newAppPage,
   optionRows,
   pickMaterial,
   questionBox,
-  reachHome,
   resultText,
   screenshot,
   searchBox,
   seededApiKey,
-  testAccount,
   unexpectedErrors,
   waitUntilAnswered,
   waitForPrefetch,
 } from './support/journey';
+import { journeyFixture } from './support/fixture';
 
-const { appUrl, chatUrl, backend } = inject('e2e');
-const chat = new FakeChatControl(chatUrl);
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await chat.reset();
-});
+const journey = journeyFixture();
+const { backend, chat } = journey;
 
 const TITLE = 'Xyz 110 Intro To Logic';
 const QUESTION = 'Name the valid argument form: if P then Q; P; therefore Q.';
@@ -99,9 +82,7 @@ describe('an MCQ question', () => {
       { content: `Answer: Modus ponens\nExplanation: ${SECOND_REASONING}` },
     );
 
-    const account = testAccount('mcq');
-    const { context, page, problems } = await newAppPage(browser);
-    await reachHome(page, appUrl, account);
+    const { context, page, problems } = await journey.openHome('mcq');
     await pickMaterial(page, 'intro to', TITLE);
     // Choosing the material fetched and extracted it in the background while the student
     // was pasting: the request finds its text cached.

@@ -1,10 +1,8 @@
 // The home screen's menu: "Clear Cache" keeps the titles and makes the next question extract
 // again; "Feedback" writes exactly one document with the right fields; "Sign Out" returns to
 // the login screen, and going back does not return home.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { listAuthAccounts, listDocuments } from '../local-backend/emulator-admin';
-import { FakeChatControl, launchBrowser } from './support';
 import {
   ask,
   button,
@@ -12,35 +10,20 @@ import {
   journal,
   logLines,
   menu,
-  newAppPage,
   pickMaterial,
-  reachHome,
   resultText,
   screenshot,
   searchBox,
   storageRequests,
   suggestions,
-  testAccount,
   unexpectedErrors,
   waitForHome,
   waitUntilAnswered,
 } from './support/journey';
+import { journeyFixture } from './support/fixture';
 
-const { appUrl, chatUrl, backend } = inject('e2e');
-const chat = new FakeChatControl(chatUrl);
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await chat.reset();
-});
+const journey = journeyFixture();
+const { backend, chat } = journey;
 
 const TITLE = 'Eco 101 Principles Of Economics';
 const QUESTION = 'What is the opportunity cost of a choice?';
@@ -52,9 +35,7 @@ describe('the menu', () => {
     await chat.enqueue({
       content: `Answer: The next best alternative\nExplanation: ${REASONING}`,
     });
-    const account = testAccount('menu');
-    const { context, page, problems } = await newAppPage(browser);
-    await reachHome(page, appUrl, account);
+    const { context, page, problems, account } = await journey.openHome('menu');
     const storage = storageRequests(page, backend);
     await pickMaterial(page, 'econ', TITLE);
     await ask(page, [QUESTION, 'A) The money spent', `B) ${OPTIONS[1] ?? ''}`].join('\n'));

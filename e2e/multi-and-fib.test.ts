@@ -1,8 +1,6 @@
 // A "Multi" and then an "FIB" question on the same material: the second is answered from
 // the cached text without any storage request; both are saved, newest first.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { FakeChatControl, launchBrowser } from './support';
+import { describe, expect, it } from 'vitest';
 import {
   fibReaskPrompt,
   mainPrompt,
@@ -16,33 +14,18 @@ import {
   journal,
   logLines,
   menu,
-  newAppPage,
   optionRows,
   pickMaterial,
-  reachHome,
   resultText,
   screenshot,
   storageRequests,
-  testAccount,
   unexpectedErrors,
   waitUntilAnswered,
 } from './support/journey';
+import { journeyFixture } from './support/fixture';
 
-const { appUrl, chatUrl, backend } = inject('e2e');
-const chat = new FakeChatControl(chatUrl);
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await chat.reset();
-});
+const journey = journeyFixture();
+const { backend, chat } = journey;
 
 const FILE = 'BIO_204_cell_BIOLOGY.pdf';
 const TITLE = 'Bio 204 Cell Biology';
@@ -70,9 +53,7 @@ describe('a Multi and an FIB question on one material', () => {
       { content: `Answer: chloroplasts\nExplanation: ${FIB_REASONING}` },
     );
 
-    const account = testAccount('multi');
-    const { context, page, problems } = await newAppPage(browser);
-    await reachHome(page, appUrl, account);
+    const { context, page, problems } = await journey.openHome('multi');
     const storage = storageRequests(page, backend);
 
     // Multi: one request; the pieces of the answer are mapped onto the options.

@@ -1,53 +1,34 @@
 // A second tab of the app while the first holds the database: the second says so plainly
 // and offers nothing that needs the database; the first keeps working, and once it is
 // closed a reload of the second opens the same data.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { FakeChatControl, launchBrowser } from './support';
+import { describe, expect, it } from 'vitest';
 import {
   ask,
   button,
   logLines,
-  newAppPage,
   pickMaterial,
   questionBox,
-  reachHome,
   resultText,
   screenshot,
   searchBox,
   suggestions,
-  testAccount,
   unexpectedErrors,
   waitForHome,
   waitUntilAnswered,
   waitForPrefetch,
 } from './support/journey';
 import { watchPage } from './support';
+import { journeyFixture } from './support/fixture';
 
-const { appUrl, chatUrl } = inject('e2e');
-const chat = new FakeChatControl(chatUrl);
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await chat.reset();
-});
+const journey = journeyFixture();
+const { appUrl, chat } = journey;
 
 const IN_USE =
   'Velmora Lumeno is already open in another tab or window. Close it there, then reload this page.';
 
 describe('a second tab', () => {
   it('shows that the app is open elsewhere, while the first tab keeps working', async () => {
-    const account = testAccount('tabs');
-    const { context, page: first, problems } = await newAppPage(browser);
-    await reachHome(first, appUrl, account);
+    const { context, page: first, problems, account } = await journey.openHome('tabs');
 
     const second = await context.newPage();
     const secondProblems = watchPage(second);

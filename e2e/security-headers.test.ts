@@ -1,13 +1,10 @@
 // The built app under the headers of its hosting: the page and its workers load, sign-in,
 // the catalogue and an answer work, and the browser reports no policy violation.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { securityHeaders } from '../src/platform/security-headers';
 import { readSettings } from '../src/platform/settings';
-import { FakeChatControl, launchBrowser } from './support';
 import {
   ask,
-  newAppPage,
   pickMaterial,
   reachHome,
   resultText,
@@ -16,24 +13,15 @@ import {
   unexpectedErrors,
   waitUntilAnswered,
 } from './support/journey';
+import { journeyFixture } from './support/fixture';
 
-const { appUrl, chatUrl } = inject('e2e');
+const journey = journeyFixture();
+const { appUrl, chat } = journey;
 const QUESTION = [
   'Name the valid argument form: if P then Q; P; therefore Q.',
   'A) Modus ponens',
   'B) Modus tollens',
 ].join('\n');
-const chat = new FakeChatControl(chatUrl);
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
 declare global {
   interface Window {
     __violations?: string[];
@@ -41,7 +29,7 @@ declare global {
 }
 
 it('serves the app with its security headers, and the app works under them', async () => {
-  const { context, page, problems } = await newAppPage(browser);
+  const { context, page, problems } = await journey.newPage();
   await context.addInitScript(() => {
     window.__violations = [];
     document.addEventListener('securitypolicyviolation', (event) => {
@@ -57,7 +45,6 @@ it('serves the app with its security headers, and the app works under them', asy
   }
   expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
 
-  await chat.reset();
   await chat.setFallback({
     content:
       "Answer: Modus ponens\nExplanation: This is supported by the document snippet: 'Modus ponens is the valid form'.",

@@ -1,21 +1,13 @@
 // The app loads in a phone-sized Chromium against the local backend and shows its title.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhoneContext, watchPage } from './support';
+import { expect, it } from 'vitest';
+import { newPhoneContext, watchPage } from './support';
+import { journeyFixture } from './support/fixture';
 
-const { appUrl } = inject('e2e');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+const journey = journeyFixture();
+const { appUrl } = journey;
 
 it('loads the app and shows "Velmora Lumeno"', async () => {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(journey.browser);
   const page = await context.newPage();
   const problems = watchPage(page);
   await page.goto(appUrl);
