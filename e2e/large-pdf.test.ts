@@ -7,6 +7,7 @@ import { IN_MEMORY_LIMIT } from '../local-backend/sample-pdfs';
 import { LARGE_FILE } from '../local-backend/sample-texts';
 import { mainPrompt, materialText, passagesFor, requestBody } from './support/expected-requests';
 import {
+  answeredLines,
   ask,
   button,
   journal,
@@ -121,14 +122,7 @@ describe('a PDF too large to read into memory', () => {
     expect((await chat.requests()).map((r) => r.body)).toEqual([
       requestBody('gpt-3.5-turbo', mainPrompt(QUESTION, OPTIONS, 'MCQ', block), 800),
     ]);
-    expect(await resultText(page)).toEqual([
-      'Question:',
-      'Options:',
-      ...OPTIONS.map((option, i) => `${i + 1}. ${option}`),
-      'Question Type: MCQ',
-      'Answer: James Watt',
-      `Reasoning: ${REASONING}`,
-    ]);
+    expect(await resultText(page)).toEqual(answeredLines('MCQ', OPTIONS, 'James Watt', REASONING));
     expect((await optionRows(page)).map((row) => row.marked)).toEqual([false, true, false]);
     expect(await button(page, 'Save and Continue').isVisible()).toBe(true);
     expect(unexpectedErrors(problems)).toEqual([]);

@@ -15,6 +15,7 @@ import {
   unsupportedOptionPrompt,
 } from './support/expected-requests';
 import {
+  answeredLines,
   ask,
   button,
   journal,
@@ -140,14 +141,9 @@ describe('an MCQ question', () => {
       ),
     );
 
-    expect(await resultText(page)).toEqual([
-      'Question:',
-      'Options:',
-      ...OPTIONS.map((option, i) => `${i + 1}. ${option}`),
-      'Question Type: MCQ',
-      'Answer: Modus ponens',
-      `Reasoning: ${SECOND_REASONING}`,
-    ]);
+    expect(await resultText(page)).toEqual(
+      answeredLines('MCQ', OPTIONS, 'Modus ponens', SECOND_REASONING),
+    );
     expect(await optionRows(page)).toEqual([
       { text: '1. Modus ponens', marked: true },
       { text: '2. Modus tollens', marked: false },

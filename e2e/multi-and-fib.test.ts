@@ -9,6 +9,7 @@ import {
   requestBody,
 } from './support/expected-requests';
 import {
+  answeredLines,
   ask,
   button,
   journal,
@@ -74,14 +75,14 @@ describe('a Multi and an FIB question on one material', () => {
       .click();
     await waitUntilAnswered(page);
     expect(storage.length).toBeGreaterThan(0);
-    expect(await resultText(page)).toEqual([
-      'Question:',
-      'Options:',
-      ...MULTI_OPTIONS.map((option, i) => `${i + 1}. ${option}`),
-      'Question Type: Multi',
-      'Answer: Glycolysis, Krebs cycle, Oxidative phosphorylation',
-      `Reasoning: ${MULTI_REASONING}`,
-    ]);
+    expect(await resultText(page)).toEqual(
+      answeredLines(
+        'Multi',
+        MULTI_OPTIONS,
+        'Glycolysis, Krebs cycle, Oxidative phosphorylation',
+        MULTI_REASONING,
+      ),
+    );
     expect((await optionRows(page)).map((row) => row.marked)).toEqual([true, true, false, true]);
     await screenshot(page, 'home-answered-multi');
     const afterMulti = await chat.requests();
@@ -108,12 +109,7 @@ describe('a Multi and an FIB question on one material', () => {
       'Generating answer...',
     ]);
     expect(logLines(problems)).toContain(`Using cached text for ${TITLE}`);
-    expect(await resultText(page)).toEqual([
-      'Question:',
-      'Question Type: FIB',
-      'Answer: chloroplasts',
-      `Reasoning: ${FIB_REASONING}`,
-    ]);
+    expect(await resultText(page)).toEqual(answeredLines('FIB', [], 'chloroplasts', FIB_REASONING));
     expect(await optionRows(page)).toEqual([]);
     const fibRequests = (await chat.requests()).slice(1);
     expect(fibRequests.map((r) => r.body)).toEqual([

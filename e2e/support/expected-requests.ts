@@ -103,6 +103,18 @@ const REASK_TAIL = (options: string[], instruction: string) =>
   instruction +
   '\n';
 
+/** A re-asking: the question, why its answer is doubted, the passages it must rest on. */
+function reask(question: string, doubt: string, ensure: string, passages: string[]): string {
+  return (
+    `Re-evaluate the question: "${question}".\n` +
+    doubt +
+    '\n' +
+    `Ensure the answer is ${ensure} by the following document snippets:\n` +
+    passages.join('\n\n') +
+    '\n'
+  );
+}
+
 /** The re-asking when the chosen option is not backed by the passages. */
 export function unsupportedOptionPrompt(
   question: string,
@@ -111,13 +123,9 @@ export function unsupportedOptionPrompt(
   options: string[],
   passages: string[],
 ): string {
+  const doubt = `The previous answer "${option}" or its reasoning "${reasoning}" could not be sufficiently validated against the document content.`;
   return (
-    `Re-evaluate the question: "${question}".\n` +
-    `The previous answer "${option}" or its reasoning "${reasoning}" could not be sufficiently validated against the document content.\n` +
-    'Ensure the answer is supported by the following document snippets:\n' +
-    passages.join('\n\n') +
-    '\n' +
-    REASK_TAIL(options, EXPLANATION_INSTRUCTION)
+    reask(question, doubt, 'supported', passages) + REASK_TAIL(options, EXPLANATION_INSTRUCTION)
   );
 }
 
@@ -128,13 +136,9 @@ export function unmatchedAnswerPrompt(
   options: string[],
   passages: string[],
 ): string {
+  const doubt = `The previous answer "${answer}" does not match any of the provided options: [${options.join(', ')}].`;
   return (
-    `Re-evaluate the question: "${question}".\n` +
-    `The previous answer "${answer}" does not match any of the provided options: [${options.join(', ')}].\n` +
-    'Ensure the answer is supported by the following document snippets:\n' +
-    passages.join('\n\n') +
-    '\n' +
-    REASK_TAIL(options, EXPLANATION_INSTRUCTION)
+    reask(question, doubt, 'supported', passages) + REASK_TAIL(options, EXPLANATION_INSTRUCTION)
   );
 }
 
@@ -145,12 +149,9 @@ export function fibReaskPrompt(
   reasoning: string,
   passages: string[],
 ): string {
+  const doubt = `The previous answer "${answer}" or its reasoning "${reasoning}" could not be sufficiently validated against the document content.`;
   return (
-    `Re-evaluate the question: "${question}".\n` +
-    `The previous answer "${answer}" or its reasoning "${reasoning}" could not be sufficiently validated against the document content.\n` +
-    'Ensure the answer is directly supported by the following document snippets:\n' +
-    passages.join('\n\n') +
-    '\n' +
+    reask(question, doubt, 'directly supported', passages) +
     'If the snippets contain relevant information, quote or paraphrase the specific part of the snippet that supports your answer.\n' +
     'If the snippets are empty or lack relevant information, explicitly state that you are relying on standard knowledge and explain the concept.\n' +
     'Return the answer and explanation in the format: "Answer: <answer>\n' +

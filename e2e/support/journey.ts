@@ -224,6 +224,24 @@ export async function resultText(page: Page): Promise<string[]> {
   return text.split('\n').filter((line) => line.trim() !== '');
 }
 
+/** The result section's lines (as `resultText` reads them) for an answered question. */
+export function answeredLines(
+  type: 'MCQ' | 'Multi' | 'FIB',
+  options: readonly string[],
+  answer: string,
+  reasoning: string,
+): string[] {
+  return [
+    'Question:',
+    ...(options.length > 0
+      ? ['Options:', ...options.map((option, i) => `${i + 1}. ${option}`)]
+      : []),
+    `Question Type: ${type}`,
+    `Answer: ${answer}`,
+    `Reasoning: ${reasoning}`,
+  ];
+}
+
 /** The option rows of the result section, as shown, and which are highlighted. */
 export async function optionRows(page: Page): Promise<{ text: string; marked: boolean }[]> {
   return page
