@@ -1,39 +1,23 @@
 // From an answer to the page behind it: the sources under the answer, the page viewer with
 // the passage marked, back to the same answer, then the same from the saved entry in the
 // history, offline from the PDF kept on the device, and fetched again after "Clear Cache".
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { FakeChatControl, launchBrowser } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   ask,
   button,
   menu,
-  newAppPage,
   pickMaterial,
-  reachHome,
   resultText,
   screenshot,
   storageRequests,
-  testAccount,
   unexpectedErrors,
   waitUntilAnswered,
 } from './support/journey';
+import { journeyFixture } from './support/fixture';
 
-const { appUrl, chatUrl, backend } = inject('e2e');
-const chat = new FakeChatControl(chatUrl);
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await chat.reset();
-});
+const journey = journeyFixture();
+const { backend, chat } = journey;
 
 const TITLE = 'Xyz 110 Intro To Logic';
 const PASTED = [
@@ -72,9 +56,7 @@ async function viewerPage(page: Page) {
 describe('sources of an answer', () => {
   it('opens the page of a source with its passage marked, from the answer and from the history', async () => {
     await chat.enqueue({ content: REPLY }, { content: REPLY }, { content: REPLY });
-    const account = testAccount('sources');
-    const { context, page, problems } = await newAppPage(browser);
-    await reachHome(page, appUrl, account);
+    const { context, page, problems } = await journey.openHome('sources');
     await pickMaterial(page, 'intro to', TITLE);
     await ask(page, PASTED);
     const notice = page.getByRole('dialog', { name: 'Just a quick update!' });
