@@ -8,6 +8,10 @@ import {
   chooseAccount,
   closeWelcome,
   confirm,
+  firstAnswerNotice,
+  holdStorage,
+  isListing,
+  isPdf,
   menu,
   overlay,
   pickMaterial,
@@ -51,15 +55,7 @@ describe('accessibility', () => {
     await check(page, 'local account chooser');
 
     // Hold the library listing so that the overlay and the welcome notice can be checked.
-    let releaseListing = (): void => undefined;
-    const listingHeld = new Promise<void>((resolve) => (releaseListing = resolve));
-    await page.route(
-      (url) => url.port === String(backend.storagePort) && url.searchParams.has('prefix'),
-      async (route) => {
-        await listingHeld;
-        await route.continue();
-      },
-    );
+    const releaseListing = await holdStorage(page, backend, isListing);
     await chooseAccount(page, account);
     await welcomeDialog(page).waitFor();
     await page.waitForTimeout(600);
@@ -87,22 +83,14 @@ describe('accessibility', () => {
     await check(page, 'home, material chosen');
 
     // Hold the PDF's first storage request: the screen stays in its answering state.
-    let releasePdf = (): void => undefined;
-    const pdfHeld = new Promise<void>((resolve) => (releasePdf = resolve));
-    await page.route(
-      (url) => url.port === String(backend.storagePort) && url.pathname.includes('/o/pdfs%2F'),
-      async (route) => {
-        await pdfHeld;
-        await route.continue();
-      },
-    );
+    const releasePdf = await holdStorage(page, backend, isPdf);
     // Whatever the checks of the answer ask, the reply is the same.
     await chat.setFallback({ content: 'Answer: Surplus\nExplanation: A price above equilibrium.' });
     await questionBox(page).fill(
       'What does a price above equilibrium create?\nA) Surplus\nB) Shortage',
     );
     await confirm(page);
-    const firstTime = page.getByRole('dialog', { name: 'Just a quick update!' });
+    const firstTime = firstAnswerNotice(page);
     await firstTime.waitFor();
     await page.waitForTimeout(600);
     await check(page, 'home, first-answer notice');

@@ -5,8 +5,9 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
-  button,
   ask,
+  button,
+  closeFirstAnswerNotice,
   pickMaterial,
   screenshot,
   unexpectedErrors,
@@ -89,10 +90,7 @@ describe('npm run ask', () => {
       await pickMaterial(page, 'eco', TITLE);
       await ask(page, paste);
       if (index === 0) {
-        await page
-          .getByRole('dialog', { name: 'Just a quick update!' })
-          .getByRole('button', { name: 'Got It' })
-          .click();
+        await closeFirstAnswerNotice(page);
       }
       await waitUntilAnswered(page);
       bodies.push((await chat.requests())[before]?.body ?? '');

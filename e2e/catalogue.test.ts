@@ -4,6 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   closeWelcome,
+  holdStorage,
+  isListing,
   journal,
   logLines,
   overlay,
@@ -49,15 +51,7 @@ describe('the catalogue', () => {
     await page.goto(appUrl);
     await skipOnboarding(page);
     // Hold the bucket listing until the overlay has been seen.
-    let release = (): void => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(
-      (url) => url.port === String(backend.storagePort) && url.searchParams.has('prefix'),
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-    );
+    const release = await holdStorage(page, backend, isListing);
     await signIn(page, account);
     await overlay(page).getByText('updating your library...', { exact: true }).waitFor();
     // The welcome notice opens over the overlay.

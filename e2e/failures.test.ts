@@ -12,6 +12,7 @@ import { FakeChatControl } from './support';
 import {
   ask,
   button,
+  closeFirstAnswerNotice,
   confirm,
   journal,
   menu,
@@ -62,10 +63,7 @@ describe('failures on the answer road', () => {
 
       await pickMaterial(page, 'withdrawn', GONE_TITLE);
       await ask(page, QUESTION.join('\n'));
-      await page
-        .getByRole('dialog', { name: 'Just a quick update!' })
-        .getByRole('button', { name: 'Got It' })
-        .click();
+      await closeFirstAnswerNotice(page);
       await waitUntilAnswered(page);
       await expectFailed(page);
       expect(await chat.requests()).toEqual([]);

@@ -7,6 +7,7 @@ import {
   ask,
   button,
   chooseAccount,
+  closeFirstAnswerNotice,
   journal,
   menu,
   optionRows,
@@ -47,10 +48,7 @@ describe('honest answers', () => {
           '\n',
         ),
       );
-      await page
-        .getByRole('dialog', { name: 'Just a quick update!' })
-        .getByRole('button', { name: 'Got It' })
-        .click();
+      await closeFirstAnswerNotice(page);
       await waitUntilAnswered(page);
 
       expect(await optionRows(page)).toEqual([
@@ -90,10 +88,7 @@ describe('honest answers', () => {
     try {
       await pickMaterial(page, 'intro to', TITLE);
       await ask(page, QUESTION);
-      await page
-        .getByRole('dialog', { name: 'Just a quick update!' })
-        .getByRole('button', { name: 'Got It' })
-        .click();
+      await closeFirstAnswerNotice(page);
       await waitUntilAnswered(page);
 
       const card = page.getByLabel('Answer', { exact: true });
@@ -219,8 +214,7 @@ function inView(page: Page, label: string): Promise<boolean> {
 async function saveOneAnswer(page: Page): Promise<void> {
   await pickMaterial(page, 'intro to', TITLE);
   await ask(page, QUESTION);
-  const notice = page.getByRole('dialog', { name: 'Just a quick update!' });
-  await notice.getByRole('button', { name: 'Got It' }).click();
+  await closeFirstAnswerNotice(page);
   await waitUntilAnswered(page);
   await button(page, 'Save and Continue').click();
   await expect

@@ -3,7 +3,15 @@
 // SQLite wasm file and the pdf.js worker included), so that a reload without network still
 // opens the app and its history.
 import { describe, expect, it } from 'vitest';
-import { ask, button, menu, pickMaterial, screenshot, waitUntilAnswered } from './support/journey';
+import {
+  ask,
+  button,
+  closeFirstAnswerNotice,
+  menu,
+  pickMaterial,
+  screenshot,
+  waitUntilAnswered,
+} from './support/journey';
 import { journeyFixture } from './support/fixture';
 
 const journey = journeyFixture();
@@ -74,10 +82,7 @@ describe('installed and offline', () => {
       page,
       'Which enzyme fixes carbon dioxide in the Calvin cycle?\nA) Rubisco\nB) Helicase',
     );
-    await page
-      .getByRole('dialog', { name: 'Just a quick update!' })
-      .getByRole('button', { name: 'Got It' })
-      .click();
+    await closeFirstAnswerNotice(page);
     await waitUntilAnswered(page);
     await button(page, 'Save and Continue').click();
     await page.getByText('Answer saved to history!', { exact: true }).waitFor();

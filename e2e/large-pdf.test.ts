@@ -10,18 +10,19 @@ import {
   answeredLines,
   ask,
   button,
+  closeFirstAnswerNotice,
   journal,
   logLines,
   optionRows,
   pickMaterial,
   reachHome,
   resultText,
+  saveData,
   screenshot,
   storageRequests,
   testAccount,
   unexpectedErrors,
   waitUntilAnswered,
-  saveData,
 } from './support/journey';
 import { journeyFixture } from './support/fixture';
 
@@ -64,10 +65,7 @@ describe('a PDF too large to read into memory', () => {
       page,
       [QUESTION, 'A) Thomas Newcomen', 'B) James Watt', 'C) Richard Arkwright'].join('\n'),
     );
-    await page
-      .getByRole('dialog', { name: 'Just a quick update!' })
-      .getByRole('button', { name: 'Got It' })
-      .click();
+    await closeFirstAnswerNotice(page);
     const downloadBar = page.getByRole('progressbar', { name: /^Downloaded: / }).first();
     await downloadBar.waitFor({ timeout: 20_000 });
     await expect

@@ -18,6 +18,7 @@ import {
   answeredLines,
   ask,
   button,
+  firstAnswerNotice,
   journal,
   menu,
   optionRows,
@@ -28,8 +29,8 @@ import {
   searchBox,
   seededApiKey,
   unexpectedErrors,
-  waitUntilAnswered,
   waitForPrefetch,
+  waitUntilAnswered,
 } from './support/journey';
 import { journeyFixture } from './support/fixture';
 
@@ -91,7 +92,7 @@ describe('an MCQ question', () => {
     await ask(page, PASTED);
 
     // The first-answer notice opens at once, and the answer arrives while it is open.
-    const notice = page.getByRole('dialog', { name: 'Just a quick update!' });
+    const notice = firstAnswerNotice(page);
     await notice.waitFor();
     expect(await notice.locator('.MuiDialogContent-root p').allInnerTexts()).toEqual(
       FIRST_TIME_TEXT,

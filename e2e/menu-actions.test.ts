@@ -6,6 +6,7 @@ import { listAuthAccounts, listDocuments } from '../local-backend/emulator-admin
 import {
   ask,
   button,
+  closeFirstAnswerNotice,
   confirm,
   journal,
   logLines,
@@ -39,10 +40,7 @@ describe('the menu', () => {
     const storage = storageRequests(page, backend);
     await pickMaterial(page, 'econ', TITLE);
     await ask(page, [QUESTION, 'A) The money spent', `B) ${OPTIONS[1] ?? ''}`].join('\n'));
-    await page
-      .getByRole('dialog', { name: 'Just a quick update!' })
-      .getByRole('button', { name: 'Got It' })
-      .click();
+    await closeFirstAnswerNotice(page);
     await waitUntilAnswered(page);
     const answered = await resultText(page);
     expect(answered.slice(-2)).toEqual([`Answer: ${OPTIONS[1] ?? ''}`, `Reasoning: ${REASONING}`]);

@@ -12,6 +12,7 @@ import {
   answeredLines,
   ask,
   button,
+  closeFirstAnswerNotice,
   journal,
   logLines,
   menu,
@@ -69,10 +70,7 @@ describe('a Multi and an FIB question on one material', () => {
         'D) Oxidative phosphorylation',
       ].join('\n'),
     );
-    await page
-      .getByRole('dialog', { name: 'Just a quick update!' })
-      .getByRole('button', { name: 'Got It' })
-      .click();
+    await closeFirstAnswerNotice(page);
     await waitUntilAnswered(page);
     expect(storage.length).toBeGreaterThan(0);
     expect(await resultText(page)).toEqual(

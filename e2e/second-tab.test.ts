@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import {
   ask,
   button,
+  closeFirstAnswerNotice,
   logLines,
   pickMaterial,
   questionBox,
@@ -14,8 +15,8 @@ import {
   suggestions,
   unexpectedErrors,
   waitForHome,
-  waitUntilAnswered,
   waitForPrefetch,
+  waitUntilAnswered,
 } from './support/journey';
 import { watchPage } from './support';
 import { journeyFixture } from './support/fixture';
@@ -56,10 +57,7 @@ describe('a second tab', () => {
       first,
       'What is the diffusion of water across a membrane called?\nA) Osmosis\nB) Mitosis',
     );
-    await first
-      .getByRole('dialog', { name: 'Just a quick update!' })
-      .getByRole('button', { name: 'Got It' })
-      .click();
+    await closeFirstAnswerNotice(first);
     await waitUntilAnswered(first);
     expect((await resultText(first)).slice(-2)).toEqual([
       'Answer: Osmosis',

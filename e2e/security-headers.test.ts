@@ -5,6 +5,7 @@ import { securityHeaders } from '../src/platform/security-headers';
 import { readSettings } from '../src/platform/settings';
 import {
   ask,
+  closeFirstAnswerNotice,
   pickMaterial,
   reachHome,
   resultText,
@@ -53,8 +54,7 @@ it('serves the app with its security headers, and the app works under them', asy
   await reachHome(page, appUrl, account);
   await pickMaterial(page, 'intro to', 'Xyz 110 Intro To Logic');
   await ask(page, QUESTION);
-  const notice = page.getByRole('dialog', { name: 'Just a quick update!' });
-  await notice.getByRole('button', { name: 'Got It' }).click();
+  await closeFirstAnswerNotice(page);
   await waitUntilAnswered(page);
   await screenshot(page, 'home-answer-under-security-headers');
   expect((await resultText(page)).join('\n')).toContain('Modus ponens');

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import {
   ask,
   button,
+  closeFirstAnswerNotice,
   menu,
   pickMaterial,
   resultText,
@@ -59,8 +60,7 @@ describe('sources of an answer', () => {
     const { context, page, problems } = await journey.openHome('sources');
     await pickMaterial(page, 'intro to', TITLE);
     await ask(page, PASTED);
-    const notice = page.getByRole('dialog', { name: 'Just a quick update!' });
-    await notice.getByRole('button', { name: 'Got It' }).click();
+    await closeFirstAnswerNotice(page);
     await waitUntilAnswered(page);
 
     const answer = await resultText(page);

@@ -212,6 +212,16 @@ export async function ask(page: Page, text: string): Promise<void> {
   await confirm(page);
 }
 
+/** The notice before a student's first answer ("Just a quick update!"). */
+export function firstAnswerNotice(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Just a quick update!' });
+}
+
+/** Taps "Got It" on the notice before the first answer. */
+export async function closeFirstAnswerNotice(page: Page): Promise<void> {
+  await firstAnswerNotice(page).getByRole('button', { name: 'Got It' }).click();
+}
+
 /** Waits until the request has ended: "Confirm Answer" enabled again, the overlay gone. */
 export async function waitUntilAnswered(page: Page, timeout = 30_000): Promise<void> {
   await expect.poll(() => button(page, 'Confirm Answer').isEnabled(), { timeout }).toBe(true);
@@ -278,6 +288,35 @@ export function storageRequests(page: Page, backend: BackendInfo): string[] {
     if (request.url().startsWith(origin)) seen.push(`${request.method()} ${request.url()}`);
   });
   return seen;
+}
+
+/** Storage requests that list the bucket (the catalogue's start-up). */
+export const isListing = (url: URL): boolean => url.searchParams.has('prefix');
+
+/** Storage requests for a PDF's bytes or metadata. */
+export const isPdf = (url: URL): boolean => url.pathname.includes('/o/pdfs%2F');
+
+/**
+ * Holds the page's storage requests that match until the returned function is called, so
+ * that a state the app shows only while it waits can be looked at.
+ */
+export async function holdStorage(
+  page: Page,
+  backend: BackendInfo,
+  matches: (url: URL) => boolean,
+): Promise<() => void> {
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.port === String(backend.storagePort) && matches(url),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  return () => {
+    release();
+  };
 }
 
 /** A unique account per test, so sign-ins never meet each other's users. */
