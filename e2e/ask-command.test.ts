@@ -1,7 +1,6 @@
 // `npm run ask` drives the app's own road from the command line: for the same material and
 // the same pastes, its dry run prints exactly the bodies the browser sends, for a question
 // that extracts the material and for one answered from the cached text.
-import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
@@ -13,6 +12,7 @@ import {
   unexpectedErrors,
   waitUntilAnswered,
 } from './support/journey';
+import { runAsk } from './support/ask-command';
 import { journeyFixture } from './support/fixture';
 
 const journey = journeyFixture();
@@ -33,33 +33,6 @@ const PASTES = [
 ];
 
 const REPLIES = ['By raising interest rates', 'Increases it'];
-
-/** Runs the command with the given standard input; resolves with its output and exit code. */
-function runAsk(
-  args: string[],
-  input: string,
-  env: Record<string, string> = {},
-): Promise<{ stdout: string; stderr: string; code: number | null }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['node_modules/tsx/dist/cli.mjs', 'cli/ask.ts', ...args],
-      {
-        stdio: ['pipe', 'pipe', 'pipe'],
-        env: { ...process.env, ...env },
-      },
-    );
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      resolve({ stdout, stderr, code });
-    });
-    child.stdin.end(input);
-  });
-}
 
 describe('npm run ask', () => {
   it('prints in a dry run the bodies the browser sends for the same material and pastes', async () => {

@@ -2,31 +2,29 @@
 // read them, the reading shows its pages on a determinate bar, and the answer request
 // carries the text read from a scanned page. The recognition engine comes from the app's
 // own origin only.
-import { spawn } from 'node:child_process';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeScannedPdf } from '../src/test-support/pdf-fixtures';
-import { FakeChatControl, launchBrowser } from './support';
 import {
   ask,
+  closeFirstAnswerNotice,
   journal,
   menu,
-  newAppPage,
   pickMaterial,
   reachHome,
   resultText,
   screenshot,
   testAccount,
+  saveData,
   unexpectedErrors,
   waitUntilAnswered,
-  saveData,
 } from './support/journey';
+import { runAsk } from './support/ask-command';
+import { journeyFixture } from './support/fixture';
 
-const { appUrl, chatUrl, backend } = inject('e2e');
-const chat = new FakeChatControl(chatUrl);
-let browser: Browser;
+const journey = journeyFixture();
+const { appUrl, backend, chat, chatUrl } = journey;
 
 const FILE = 'GEO_120_scanned_WATER_cycle.pdf';
 const TITLE = 'Geo 120 Scanned Water Cycle';
@@ -40,43 +38,12 @@ const REASONING =
   "This is supported by the document snippet: 'Precipitation returns the water to rivers'.";
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   await writeFile(join(backend.pdfRoot, 'pdfs', FILE), await makeScannedPdf(TEXT_PAGE, SCANNED));
 });
 
 afterAll(async () => {
-  await browser.close();
   await rm(join(backend.pdfRoot, 'pdfs', FILE), { force: true });
 });
-
-beforeEach(async () => {
-  await chat.reset();
-});
-
-/** `npm run ask` with the paste on standard input; its standard output and exit code. */
-function runAsk(
-  args: string[],
-  input: string,
-  env: Record<string, string> = {},
-): Promise<{ stdout: string; code: number | null }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['node_modules/tsx/dist/cli.mjs', 'cli/ask.ts', ...args],
-      {
-        stdio: ['pipe', 'pipe', 'ignore'],
-        env: { ...process.env, ...env },
-      },
-    );
-    let stdout = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      resolve({ stdout, code });
-    });
-    child.stdin.end(input);
-  });
-}
 
 function promptOf(body: string): string {
   return (JSON.parse(body) as { messages: { content: string }[] }).messages
@@ -90,7 +57,7 @@ describe('a scanned course pack', () => {
     // The cross-check may ask once more; both replies say the same.
     const reply = { content: `Answer: rivers\nExplanation: ${REASONING}` };
     await chat.enqueue(reply, reply);
-    const { context, page, problems } = await newAppPage(browser);
+    const { context, page, problems } = await journey.newPage();
     // Nothing fetched ahead on selection: the request finds the scanned pages itself.
     await saveData(page);
     const elsewhere: string[] = [];
@@ -107,10 +74,7 @@ describe('a scanned course pack', () => {
     await reachHome(page, appUrl, testAccount('scanned'));
     await pickMaterial(page, 'scanned', TITLE);
     await ask(page, QUESTION);
-    await page
-      .getByRole('dialog', { name: 'Just a quick update!' })
-      .getByRole('button', { name: 'Got It' })
-      .click();
+    await closeFirstAnswerNotice(page);
 
     const offer = page.getByRole('dialog').filter({ hasText: 'This material is scanned' });
     await offer.waitFor({ timeout: 20_000 });
