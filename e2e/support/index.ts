@@ -1,21 +1,19 @@
-// Helpers for browser tests. A test file typically does:
+// Helpers for browser tests. A journey file typically does:
 //
-//   const { appUrl, chatUrl, backend } = inject('e2e');
-//   const chat = new FakeChatControl(chatUrl);      // script the model's replies
-//   let browser: Browser;
-//   beforeAll(async () => { browser = await launchBrowser(); });
-//   afterAll(() => browser.close());
+//   const journey = journeyFixture();                 // one Chromium, chat reset per test
+//   const { appUrl, chat, backend } = journey;
 //   it('...', async () => {
-//     const context = await newPhoneContext(browser); // fresh storage per test
-//     const page = await context.newPage();
-//     const problems = watchPage(page);                // console lines and page errors
-//     await page.goto(appUrl);
-//     ...
+//     await chat.enqueue({ content: 'Answer: ...' });  // script the model's replies
+//     const { context, page, problems } = await journey.openHome('label'); // signed in
+//     ...                                              // steps from ./journey
 //     await context.close();
 //   });
 //
-// Files run one at a time (they share the backend and the fake chat server); reset what you
-// change (chat.reset(), clearFirestore/seedKeyDocument from local-backend/emulator-admin).
+// `journey.newPage()` gives a fresh page that is not yet loaded, for journeys that start
+// elsewhere. Files run one at a time (they share the backend and the fake chat server); reset
+// what you change beyond the chat server (clearFirestore/seedKeyDocument from
+// local-backend/emulator-admin).
+export { journeyFixture, type Journey } from './fixture';
 export { launchBrowser, newPhoneContext, watchPage, findChromium, PHONE_VIEWPORT } from './browser';
 export type { PageProblems } from './browser';
 export { startAppServer, type AppServer, type AppServerMode } from './app-server';
