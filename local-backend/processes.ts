@@ -1,5 +1,7 @@
 // Child processes of the local backend: each started directly (never through a shell, so
 // the PID we hold is the server's own), waited for on its port, and stopped by that PID.
+// Each leads a process group of its own, so the helpers it starts (the emulators' function
+// runtimes) are stopped with it instead of being left behind.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { createServer, connect } from 'node:net';
@@ -34,11 +36,7 @@ function installExitHook(): void {
   process.on('exit', () => {
     for (const child of running) {
       if (child.pid !== undefined && child.exitCode === null && child.signalCode === null) {
-        try {
-          process.kill(child.pid, 'SIGKILL');
-        } catch {
-          // already gone
-        }
+        signalGroup(child.pid, 'SIGKILL');
       }
     }
     for (const dir of tempDirs) rmSync(dir, { recursive: true, force: true });
@@ -63,6 +61,7 @@ export function startProcess(
     cwd: options.cwd,
     env: options.env ?? process.env,
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
   if (child.pid === undefined) {
     throw new Error(`${name} could not be started: ${command} was not found`);
@@ -95,7 +94,10 @@ export function startProcess(
       return isExited();
     },
     async stop(graceMs = 5000) {
-      if (isExited()) return;
+      if (isExited()) {
+        signalGroup(pid, 'SIGKILL');
+        return;
+      }
       try {
         process.kill(pid, 'SIGTERM');
       } catch {
@@ -115,8 +117,18 @@ export function startProcess(
         }
         await exitedPromise;
       }
+      // Whatever the process left running in its group goes with it.
+      signalGroup(pid, 'SIGKILL');
     },
   };
+}
+
+function signalGroup(leader: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-leader, signal);
+  } catch {
+    // the group is empty
+  }
 }
 
 /** A TCP port on 127.0.0.1 that was free a moment ago. */
