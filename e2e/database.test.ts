@@ -7,17 +7,12 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../local-backend/paths';
-import {
-  freePort,
-  startProcess,
-  waitForPort,
-  type ManagedProcess,
-} from '../local-backend/processes';
+import { freePort, type ManagedProcess } from '../local-backend/processes';
+import { viteBuild, vitePreview } from '../local-backend/vite-build';
 import { makeBlankPdf, makeFlateBombPdf, makePdf } from '../src/test-support/pdf-fixtures';
 import { newPhoneContext, watchPage, type PageProblems } from './support';
 import { journeyFixture } from './support/fixture';
 
-const viteBin = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
 const config = join(repoRoot, 'e2e', 'pages', 'vite.config.ts');
 const IN_USE =
   'DatabaseInUseError: Velmora Lumeno is already open in another tab or window. Close it there, then reload this page.';
@@ -29,35 +24,10 @@ let pageUrl: string;
 
 beforeAll(async () => {
   outDir = await mkdtemp(join(tmpdir(), 'velmora-pages-'));
-  const build = startProcess(
-    'vite build (test pages)',
-    process.execPath,
-    [viteBin, 'build', '--config', config, '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
-    { cwd: repoRoot },
-  );
-  while (!build.exited) await new Promise((resolve) => setTimeout(resolve, 100));
-  if (!/built in/i.test(build.output())) throw new Error(`Build failed:\n${build.output()}`);
+  const run = { what: 'test pages', outDir, config };
+  await viteBuild(run);
   const port = await freePort();
-  preview = startProcess(
-    'vite preview (test pages)',
-    process.execPath,
-    [
-      viteBin,
-      'preview',
-      '--config',
-      config,
-      '--outDir',
-      outDir,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    { cwd: repoRoot },
-  );
-  await waitForPort(port, preview, 60_000);
+  preview = await vitePreview(run, port);
   pageUrl = `http://127.0.0.1:${port}/e2e/pages/database.html`;
 });
 

@@ -7,14 +7,9 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { loadEnv } from 'vite';
 import { repoRoot } from '../../local-backend/paths';
-import {
-  freePort,
-  startProcess,
-  waitForPort,
-  type ManagedProcess,
-} from '../../local-backend/processes';
+import { freePort, type ManagedProcess } from '../../local-backend/processes';
+import { viteBuild, vitePreview } from '../../local-backend/vite-build';
 
-const viteBin = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
 export const REFERENCE_PAGE = 'bench-reference.html';
 
 export interface AppBuild {
@@ -37,10 +32,6 @@ function buildEnv(env: Record<string, string>): NodeJS.ProcessEnv {
   return { ...result, ...env, BROWSER: 'none' };
 }
 
-async function finished(proc: ManagedProcess): Promise<void> {
-  while (!proc.exited) await new Promise((resolve) => setTimeout(resolve, 100));
-}
-
 export async function buildAndServeApp(env: Record<string, string>): Promise<AppBuild> {
   const outDir = await mkdtemp(join(tmpdir(), 'velmora-bench-app-'));
   const childEnv = buildEnv(env);
@@ -50,39 +41,15 @@ export async function buildAndServeApp(env: Record<string, string>): Promise<App
     await rm(outDir, { recursive: true, force: true });
   };
   try {
-    const build = startProcess(
-      'vite build',
-      process.execPath,
-      [viteBin, 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'info'],
-      { cwd: repoRoot, env: childEnv },
-    );
-    await finished(build);
-    if (!/built in/i.test(build.output())) {
-      throw new Error(`Building the app failed:\n${build.output()}`);
-    }
+    const run = { what: 'the app', outDir, env: childEnv };
+    await viteBuild(run, ['--manifest']);
     await writeFile(
       join(outDir, REFERENCE_PAGE),
       '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Reference</title>' +
         '</head><body><h1 id="first">Velmora Lumeno</h1></body></html>\n',
     );
     const port = await freePort();
-    preview = startProcess(
-      'vite preview',
-      process.execPath,
-      [
-        viteBin,
-        'preview',
-        '--outDir',
-        outDir,
-        '--host',
-        '127.0.0.1',
-        '--port',
-        String(port),
-        '--strictPort',
-      ],
-      { cwd: repoRoot, env: childEnv },
-    );
-    await waitForPort(port, preview, 60_000);
+    preview = await vitePreview(run, port);
     return { outDir, url: `http://127.0.0.1:${port}/`, stop };
   } catch (error) {
     await stop();

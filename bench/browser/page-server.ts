@@ -5,16 +5,11 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { repoRoot } from '../../local-backend/paths';
-import {
-  freePort,
-  startProcess,
-  waitForPort,
-  type ManagedProcess,
-} from '../../local-backend/processes';
+import { freePort, type ManagedProcess } from '../../local-backend/processes';
+import { viteBuild, vitePreview } from '../../local-backend/vite-build';
 import { launchBrowser, newPhoneContext } from '../../e2e/support/browser';
 import type { BenchPage } from './bench-api';
 
-const viteBin = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
 const config = join(repoRoot, 'bench', 'browser', 'vite.config.ts');
 
 /** Our environment without NODE_ENV, so that the build is a production one. */
@@ -22,10 +17,6 @@ function buildEnv(): NodeJS.ProcessEnv {
   const env = { ...process.env };
   delete env.NODE_ENV;
   return env;
-}
-
-async function finished(proc: ManagedProcess): Promise<void> {
-  while (!proc.exited) await new Promise((resolve) => setTimeout(resolve, 100));
 }
 
 export const PAGE_PATH = '/bench/browser/bench.html';
@@ -53,36 +44,9 @@ export async function startPageServer(): Promise<PageServer> {
     await rm(outDir, { recursive: true, force: true });
   };
   try {
-    const build = startProcess(
-      'vite build (benchmark page)',
-      process.execPath,
-      [viteBin, 'build', '--config', config, '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
-      { cwd: repoRoot, env: buildEnv() },
-    );
-    await finished(build);
-    if (!/built in/i.test(build.output())) {
-      throw new Error(`The benchmark page's build failed:\n${build.output()}`);
-    }
-    preview = startProcess(
-      'vite preview (benchmark page)',
-      process.execPath,
-      [
-        viteBin,
-        'preview',
-        '--config',
-        config,
-        '--outDir',
-        outDir,
-        '--host',
-        '127.0.0.1',
-        '--port',
-        String(port),
-        '--strictPort',
-        '--bypass-lock',
-      ],
-      { cwd: repoRoot, env: buildEnv() },
-    );
-    await waitForPort(port, preview, 60_000);
+    const run = { what: 'the benchmark page', outDir, config, env: buildEnv() };
+    await viteBuild(run);
+    preview = await vitePreview(run, port);
     browser = await launchBrowser();
   } catch (error) {
     await stop();

@@ -14,6 +14,7 @@ import {
   waitForPort,
   type ManagedProcess,
 } from '../../local-backend/processes';
+import { serveArgs, VITE_BIN, viteBuild, vitePreview } from '../../local-backend/vite-build';
 
 export type AppServerMode = 'preview' | 'dev';
 
@@ -25,8 +26,6 @@ export interface AppServer {
   pid: number;
   stop(): Promise<void>;
 }
-
-const viteBin = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
 
 /** The child environment: ours, without the VITE_* of .env files, plus `env`. */
 function appEnv(env: Record<string, string>, mode: string): NodeJS.ProcessEnv {
@@ -42,76 +41,47 @@ function appEnv(env: Record<string, string>, mode: string): NodeJS.ProcessEnv {
   return { ...result, ...env, NODE_ENV: nodeEnv, BROWSER: 'none' };
 }
 
-async function runToEnd(proc: ManagedProcess, what: string): Promise<void> {
-  while (!proc.exited) await new Promise((resolve) => setTimeout(resolve, 100));
-  if (!/built in/i.test(proc.output())) {
-    throw new Error(`${what} failed:\n${proc.output()}`);
-  }
-}
-
 export async function startAppServer(
   env: Record<string, string>,
   options: { mode?: AppServerMode } = {},
 ): Promise<AppServer> {
   const mode = options.mode ?? 'preview';
   const port = await freePort();
-  // Vite refuses a second build or server of the same project while one runs (a developer's
-  // `npm start`, another test run); ours has its own port and output folder.
-  const common = ['--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'];
-  let outDir: string | undefined;
-  let forget = (): void => undefined;
-  let proc: ManagedProcess;
-  if (mode === 'preview') {
-    outDir = await mkdtemp(join(tmpdir(), 'velmora-app-'));
-    forget = removeOnExit(outDir);
-    const childEnv = appEnv(env, 'production');
-    const build = startProcess(
-      'vite build',
+  if (mode === 'dev') {
+    // Its own port, and past the lock Vite keeps against a second server of the project.
+    const proc = startProcess(
+      'vite dev server',
       process.execPath,
-      [
-        viteBin,
-        'build',
-        '--outDir',
-        outDir,
-        '--emptyOutDir',
-        '--logLevel',
-        'info',
-        '--bypass-lock',
-      ],
-      { cwd: repoRoot, env: childEnv },
+      [VITE_BIN, ...serveArgs(port), '--bypass-lock'],
+      { cwd: repoRoot, env: appEnv(env, 'development') },
     );
+    const stop = (): Promise<void> => proc.stop();
     try {
-      await runToEnd(build, 'Building the app');
+      await waitForPort(port, proc, 60_000);
     } catch (error) {
-      await rm(outDir, { recursive: true, force: true });
-      forget();
+      await stop();
       throw error;
     }
-    proc = startProcess(
-      'vite preview',
-      process.execPath,
-      [viteBin, 'preview', '--outDir', outDir, ...common],
-      {
-        cwd: repoRoot,
-        env: childEnv,
-      },
-    );
-  } else {
-    proc = startProcess('vite dev server', process.execPath, [viteBin, ...common], {
-      cwd: repoRoot,
-      env: appEnv(env, 'development'),
-    });
+    return { url: `http://127.0.0.1:${port}/`, port, mode, pid: proc.pid, stop };
+  }
+  const outDir = await mkdtemp(join(tmpdir(), 'velmora-app-'));
+  const forget = removeOnExit(outDir);
+  const removeBuild = async (): Promise<void> => {
+    await rm(outDir, { recursive: true, force: true });
+    forget();
+  };
+  const run = { what: 'the app', outDir, env: appEnv(env, 'production') };
+  let proc: ManagedProcess;
+  try {
+    await viteBuild(run);
+    proc = await vitePreview(run, port);
+  } catch (error) {
+    await removeBuild();
+    throw error;
   }
   const stop = async (): Promise<void> => {
     await proc.stop();
-    if (outDir) await rm(outDir, { recursive: true, force: true });
-    forget();
+    await removeBuild();
   };
-  try {
-    await waitForPort(port, proc, 60_000);
-  } catch (error) {
-    await stop();
-    throw error;
-  }
   return { url: `http://127.0.0.1:${port}/`, port, mode, pid: proc.pid, stop };
 }
