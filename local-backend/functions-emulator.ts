@@ -2,9 +2,10 @@
 // own temporary folder with a generated firebase.json (every port chosen here, UI off).
 // The emulator does not compile TypeScript, so functions/lib is built first. Firestore is
 // the emulator we run ourselves (FIRESTORE_EMULATOR_HOST), which the functions inherit.
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { promisify } from 'node:util';
 import { CHAT_FUNCTION_NAME, DEFAULT_FUNCTIONS_REGION } from '../src/platform/settings';
 import { firebaseJson, startFirebaseTools, type EmulatorProcess } from './auth-emulator';
 import { functionsDir, repoRoot } from './paths';
@@ -23,8 +24,12 @@ export interface FunctionsEmulatorOptions {
   echo?: boolean;
 }
 
-/** Compiles functions/src into functions/lib with the repository's TypeScript. */
-export function buildFunctions(): void {
+/**
+ * Compiles functions/src into functions/lib with the repository's TypeScript: without
+ * blocking the other servers' start, and incrementally, so an unchanged function costs
+ * little on the next start.
+ */
+async function buildFunctions(): Promise<void> {
   if (!existsSync(join(functionsDir, 'node_modules', 'firebase-functions'))) {
     throw new Error(
       'The chat function needs its own dependencies: run "npm ci --prefix functions" ' +
@@ -32,9 +37,19 @@ export function buildFunctions(): void {
     );
   }
   const tsc = join(repoRoot, 'node_modules', 'typescript', 'bin', 'tsc');
-  const run = spawnSync(process.execPath, [tsc, '-p', functionsDir], { encoding: 'utf8' });
-  if (run.status !== 0) {
-    throw new Error(`Building functions/ failed:\n${run.stdout}${run.stderr}`);
+  const buildInfo = join(functionsDir, 'lib', '.tsbuildinfo');
+  try {
+    await promisify(execFile)(process.execPath, [
+      tsc,
+      '-p',
+      functionsDir,
+      '--incremental',
+      '--tsBuildInfoFile',
+      buildInfo,
+    ]);
+  } catch (error) {
+    const { stdout = '', stderr = '' } = error as { stdout?: string; stderr?: string };
+    throw new Error(`Building functions/ failed:\n${stdout}${stderr}`, { cause: error });
   }
 }
 
@@ -67,7 +82,7 @@ async function waitForFunction(url: string, proc: EmulatorProcess, timeoutMs: nu
 export async function startFunctionsEmulator(
   options: FunctionsEmulatorOptions,
 ): Promise<EmulatorProcess> {
-  buildFunctions();
+  await buildFunctions();
   const port = options.port ?? (await freePort());
   const config = JSON.parse(
     await firebaseJson({
