@@ -2,10 +2,30 @@
 // build on a loopback port. The browser tests' app, their test pages and the benchmarks all
 // build and serve this way.
 import { join } from 'node:path';
+import { loadEnv } from 'vite';
 import { repoRoot } from './paths';
 import { startProcess, waitForPort, type ManagedProcess } from './processes';
 
 export const VITE_BIN = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
+
+/**
+ * The environment of a Vite child: ours without any VITE_* setting, neither from our
+ * environment nor from the developer's .env files (an empty value beats those files and
+ * reads as "default"), plus `env`. NODE_ENV is set for the mode: an inherited one (the test
+ * runner's "test", the dev server's "development") would bundle the libraries' development
+ * builds.
+ */
+export function viteEnv(
+  mode: 'production' | 'development',
+  env: Record<string, string> = {},
+): NodeJS.ProcessEnv {
+  const result: NodeJS.ProcessEnv = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (!name.startsWith('VITE_')) result[name] = value;
+  }
+  for (const name of Object.keys(loadEnv(mode, repoRoot, 'VITE_'))) result[name] = '';
+  return { ...result, ...env, NODE_ENV: mode, BROWSER: 'none' };
+}
 
 export interface ViteRun {
   /** What is built, for process names and errors: "the app", "test pages"… */

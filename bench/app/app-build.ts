@@ -5,10 +5,8 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { loadEnv } from 'vite';
-import { repoRoot } from '../../local-backend/paths';
 import { freePort, type ManagedProcess } from '../../local-backend/processes';
-import { viteBuild, vitePreview } from '../../local-backend/vite-build';
+import { viteBuild, viteEnv, vitePreview } from '../../local-backend/vite-build';
 
 export const REFERENCE_PAGE = 'bench-reference.html';
 
@@ -18,23 +16,9 @@ export interface AppBuild {
   stop(): Promise<void>;
 }
 
-/**
- * Our environment without the VITE_* of the developer's .env files, plus `env`. NODE_ENV
- * stays out too: Vite's dev server (the benchmark page) sets it to "development" in this
- * process, and a build that inherits it bundles React's development build.
- */
-function buildEnv(env: Record<string, string>): NodeJS.ProcessEnv {
-  const result: NodeJS.ProcessEnv = {};
-  for (const [name, value] of Object.entries(process.env)) {
-    if (!name.startsWith('VITE_') && name !== 'NODE_ENV') result[name] = value;
-  }
-  for (const name of Object.keys(loadEnv('production', repoRoot, 'VITE_'))) result[name] = '';
-  return { ...result, ...env, BROWSER: 'none' };
-}
-
 export async function buildAndServeApp(env: Record<string, string>): Promise<AppBuild> {
   const outDir = await mkdtemp(join(tmpdir(), 'velmora-bench-app-'));
-  const childEnv = buildEnv(env);
+  const childEnv = viteEnv('production', env);
   let preview: ManagedProcess | undefined;
   const stop = async (): Promise<void> => {
     await preview?.stop();

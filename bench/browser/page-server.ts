@@ -6,18 +6,11 @@ import { basename, join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { repoRoot } from '../../local-backend/paths';
 import { freePort, type ManagedProcess } from '../../local-backend/processes';
-import { viteBuild, vitePreview } from '../../local-backend/vite-build';
+import { viteBuild, viteEnv, vitePreview } from '../../local-backend/vite-build';
 import { launchBrowser, newPhoneContext } from '../../e2e/support/browser';
 import type { BenchPage } from './bench-api';
 
 const config = join(repoRoot, 'bench', 'browser', 'vite.config.ts');
-
-/** Our environment without NODE_ENV, so that the build is a production one. */
-function buildEnv(): NodeJS.ProcessEnv {
-  const env = { ...process.env };
-  delete env.NODE_ENV;
-  return env;
-}
 
 export const PAGE_PATH = '/bench/browser/bench.html';
 const INPUT_PREFIX = '/__bench-input/';
@@ -44,7 +37,7 @@ export async function startPageServer(): Promise<PageServer> {
     await rm(outDir, { recursive: true, force: true });
   };
   try {
-    const run = { what: 'the benchmark page', outDir, config, env: buildEnv() };
+    const run = { what: 'the benchmark page', outDir, config, env: viteEnv('production') };
     await viteBuild(run);
     preview = await vitePreview(run, port);
     browser = await launchBrowser();

@@ -5,7 +5,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadEnv } from 'vite';
 import { repoRoot } from '../../local-backend/paths';
 import {
   freePort,
@@ -14,7 +13,13 @@ import {
   waitForPort,
   type ManagedProcess,
 } from '../../local-backend/processes';
-import { serveArgs, VITE_BIN, viteBuild, vitePreview } from '../../local-backend/vite-build';
+import {
+  serveArgs,
+  VITE_BIN,
+  viteBuild,
+  viteEnv,
+  vitePreview,
+} from '../../local-backend/vite-build';
 
 export type AppServerMode = 'preview' | 'dev';
 
@@ -25,20 +30,6 @@ export interface AppServer {
   mode: AppServerMode;
   pid: number;
   stop(): Promise<void>;
-}
-
-/** The child environment: ours, without the VITE_* of .env files, plus `env`. */
-function appEnv(env: Record<string, string>, mode: string): NodeJS.ProcessEnv {
-  const result: NodeJS.ProcessEnv = {};
-  for (const [name, value] of Object.entries(process.env)) {
-    if (!name.startsWith('VITE_')) result[name] = value;
-  }
-  // An empty value in the environment beats the .env files and reads as "default".
-  for (const name of Object.keys(loadEnv(mode, repoRoot, 'VITE_'))) result[name] = '';
-  // The test runner's NODE_ENV ("test") would give a development build of the libraries
-  // (and of the service worker); build and serve as for users.
-  const nodeEnv = mode === 'production' ? 'production' : 'development';
-  return { ...result, ...env, NODE_ENV: nodeEnv, BROWSER: 'none' };
 }
 
 export async function startAppServer(
@@ -53,7 +44,7 @@ export async function startAppServer(
       'vite dev server',
       process.execPath,
       [VITE_BIN, ...serveArgs(port), '--bypass-lock'],
-      { cwd: repoRoot, env: appEnv(env, 'development') },
+      { cwd: repoRoot, env: viteEnv('development', env) },
     );
     const stop = (): Promise<void> => proc.stop();
     try {
@@ -70,7 +61,7 @@ export async function startAppServer(
     await rm(outDir, { recursive: true, force: true });
     forget();
   };
-  const run = { what: 'the app', outDir, env: appEnv(env, 'production') };
+  const run = { what: 'the app', outDir, env: viteEnv('production', env) };
   let proc: ManagedProcess;
   try {
     await viteBuild(run);
