@@ -26,6 +26,18 @@ async function childPid(output: () => string): Promise<number> {
 }
 
 describe('startProcess', () => {
+  it('stops what a process started when the process ends on its own', async () => {
+    const endsItself = PARENT.replace(
+      /setInterval\(.*\n$/,
+      'setTimeout(() => process.exit(0), 300);\n',
+    );
+    const parent = startProcess('parent', process.execPath, ['-e', endsItself]);
+    const child = await childPid(() => parent.output());
+
+    await expect.poll(() => parent.exited).toBe(true);
+    await expect.poll(() => isAlive(child)).toBe(false);
+  });
+
   it.each([
     ['answers SIGTERM', PARENT],
     ['ignores SIGTERM', PARENT.replace('process.exit(0)', '{}')],

@@ -78,6 +78,8 @@ export function startProcess(
   const exitedPromise = new Promise<void>((resolve) => {
     child.once('exit', () => {
       running.delete(child);
+      // Whatever it left running in its group goes with it, however it ended.
+      signalGroup(pid, 'SIGKILL');
       resolve();
     });
   });
@@ -94,10 +96,7 @@ export function startProcess(
       return isExited();
     },
     async stop(graceMs = 5000) {
-      if (isExited()) {
-        signalGroup(pid, 'SIGKILL');
-        return;
-      }
+      if (isExited()) return;
       try {
         process.kill(pid, 'SIGTERM');
       } catch {
@@ -117,8 +116,6 @@ export function startProcess(
         }
         await exitedPromise;
       }
-      // Whatever the process left running in its group goes with it.
-      signalGroup(pid, 'SIGKILL');
     },
   };
 }
