@@ -98,7 +98,10 @@ const bench = {
   async ocr(url: string, runs: number): Promise<{ secondsPerPage: number[]; longTasks: number[] }> {
     const bytes = pdfs.get(url);
     if (!bytes) throw new Error(`not loaded: ${url}`);
-    const pageCount = (await pdfjs.getDocument({ data: bytes.slice() }).promise).numPages;
+    // Counted and let go, so that this copy is not in the memory the reading is measured by.
+    const counting = pdfjs.getDocument({ data: bytes.slice() });
+    const pageCount = (await counting.promise).numPages;
+    await counting.destroy();
     const pageNumbers = Array.from({ length: pageCount }, (_, index) => index + 1);
     const longTasks: number[] = [];
     const observer = new PerformanceObserver((list) => {
