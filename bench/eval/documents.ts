@@ -218,14 +218,14 @@ export const GOVERNANCE: SampleMaterial = {
     {
       heading: 'Contents',
       paragraphs: contents([
-        'Part 1: What local government is',
-        'Part 2: Councils and councillors',
-        'Part 3: Elections',
-        'Part 4: Money',
-        'Part 5: Services',
-        'Part 6: Scrutiny and standards',
-        'Part 7: Citizens and participation',
-        'Part 8: Which powers come from the centre',
+        'Chapter 1: What local government is',
+        'Chapter 2: Councils and councillors',
+        'Chapter 3: Elections',
+        'Chapter 4: Money',
+        'Chapter 5: Services',
+        'Chapter 6: Scrutiny and standards',
+        'Chapter 7: Citizens and participation',
+        'Chapter 8: Which powers come from the centre',
       ]),
     },
     {
@@ -237,7 +237,7 @@ export const GOVERNANCE: SampleMaterial = {
       ],
     },
     {
-      heading: 'Part 1: What local government is',
+      heading: 'Chapter 1: What local government is',
       paragraphs: [
         'Local government is the level of government closest to the people, responsible for services in a particular area. Its powers are granted by national law and can be changed by the national parliament.',
         'Under the principle of subsidiarity, decisions should be taken at the lowest level that can take them effectively.',
@@ -245,7 +245,7 @@ export const GOVERNANCE: SampleMaterial = {
       ],
     },
     {
-      heading: 'Part 2: Councils and councillors',
+      heading: 'Chapter 2: Councils and councillors',
       paragraphs: [
         'Councillors are elected representatives, while officers are paid employees who give advice and carry out the council\u2019s decisions. Officers are expected to be politically neutral.',
         'In the leader and cabinet model, the full council elects a leader, who appoints a small cabinet of councillors to take most executive decisions.',
@@ -253,7 +253,7 @@ export const GOVERNANCE: SampleMaterial = {
       ],
     },
     {
-      heading: 'Part 3: Elections',
+      heading: 'Chapter 3: Elections',
       paragraphs: [
         'Each council area is divided into wards, and the voters of each ward elect one or more councillors. Most councillors serve a term of four years.',
         'Some councils elect all their councillors at once, while others elect a third of them in three years out of every four.',
@@ -261,7 +261,7 @@ export const GOVERNANCE: SampleMaterial = {
       ],
     },
     {
-      heading: 'Part 4: Money',
+      heading: 'Chapter 4: Money',
       paragraphs: [
         'Councils are funded by a mix of grants from central government, local taxes and charges for services. The main local tax on households is a property tax based on the value band of each home.',
         'By law a council must set a balanced budget each year: it may not plan to spend more than its income on day-to-day services.',
@@ -269,7 +269,7 @@ export const GOVERNANCE: SampleMaterial = {
       ],
     },
     {
-      heading: 'Part 5: Services',
+      heading: 'Chapter 5: Services',
       paragraphs: [
         'Statutory services are those a council must provide by law, such as the collection of household waste and the care of vulnerable children. Discretionary services, such as arts festivals, may be provided if the council chooses.',
         'Many councils contract private companies or charities to deliver services, while remaining responsible for their quality.',
@@ -277,7 +277,7 @@ export const GOVERNANCE: SampleMaterial = {
       ],
     },
     {
-      heading: 'Part 6: Scrutiny and standards',
+      heading: 'Chapter 6: Scrutiny and standards',
       paragraphs: [
         'Overview and scrutiny committees, made up of councillors who are not in the cabinet, examine the cabinet\u2019s decisions and can ask it to think again.',
         'The monitoring officer is the officer responsible for making sure that the council acts lawfully and that councillors follow the code of conduct.',
@@ -285,7 +285,7 @@ export const GOVERNANCE: SampleMaterial = {
       ],
     },
     {
-      heading: 'Part 7: Citizens and participation',
+      heading: 'Chapter 7: Citizens and participation',
       paragraphs: [
         'Members of the public may attend most council meetings and read the minutes and reports. Some councils let residents ask questions at full council meetings.',
         'In participatory budgeting, residents vote directly on how a part of the council\u2019s budget is spent.',
@@ -293,7 +293,7 @@ export const GOVERNANCE: SampleMaterial = {
       ],
     },
     {
-      heading: 'Part 8: Which powers come from the centre',
+      heading: 'Chapter 8: Which powers come from the centre',
       paragraphs: [
         'Central government sets the framework within which councils work, through laws, grants and inspections. An inspectorate may report that a council is failing and recommend intervention.',
         'In a devolution deal, central government transfers powers and funding for transport, skills or housing to a combined authority led by an elected mayor.',
