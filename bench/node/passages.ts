@@ -1,10 +1,8 @@
 // The passages that reach the prompt: how often the block holds the sentence that answers
 // the question (the evaluation set), and what choosing them costs for one question.
 import { buildSnippetBlock } from '../../src/engine/prompt';
-import { FALLBACK_PASSAGE_LENGTH } from '../../src/engine/answer-pipeline';
 import { choosePassages } from '../../src/engine/passages';
 import { parseQuestion } from '../../src/engine/question-intake';
-import { findRelevantSnippets } from '../../src/engine/snippet-retrieval';
 import { MemoryFiles } from '../../src/platform/files';
 import type { PagedText } from '../../src/shared/pages';
 import { DocumentTextService } from '../../src/store/document-text';
@@ -66,11 +64,21 @@ export async function evaluationRecall(): Promise<Recall> {
     }
     const { question, options } = parseQuestion(item.paste);
 
-    let keywordPassages = await findRelevantSnippets(material.text, question);
-    if (keywordPassages.length === 0) {
-      keywordPassages = [material.text.slice(0, FALLBACK_PASSAGE_LENGTH)];
-    }
-    const keywordHit = flat(buildSnippetBlock(keywordPassages, question)).includes(answer);
+    // The keyword passages alone: the same choice with an index that finds nothing.
+    const keywordPassages = await choosePassages({
+      title: document.title,
+      material,
+      question,
+      options,
+      index: database,
+      ranked: Promise.resolve([]),
+    });
+    const keywordHit = flat(
+      buildSnippetBlock(
+        keywordPassages.map((passage) => passage.text),
+        question,
+      ),
+    ).includes(answer);
     const chosen = await choosePassages({
       title: document.title,
       material,
