@@ -7,43 +7,22 @@
 // backend is shared through the process: the first call starts it, the last teardown
 // stops it.
 import type { TestProject } from 'vitest/node';
-import { backendEnv, startBackend, type RunningBackend } from './backend';
-import { startFakeChatServer } from './fake-chat-server';
-import { copySampleBucket } from './test-data';
+import { backendEnv } from './backend';
+import { startTestBackend, type TestBackend } from './test-backend';
 import './backend-info';
 
 interface Shared {
-  started: Promise<{ backend: RunningBackend; removeBucket(): Promise<void> }>;
+  started: Promise<TestBackend>;
   users: number;
 }
 
 const KEY = Symbol.for('velmora.local-backend');
 const holder = globalThis as typeof globalThis & { [KEY]?: Shared };
 
-async function start(): Promise<{ backend: RunningBackend; removeBucket(): Promise<void> }> {
-  const bucket = await copySampleBucket();
-  // The chat function forwards to this fake service; its tests script it by its control URL.
-  const chat = await startFakeChatServer();
-  try {
-    // The direct route's rules: the app's own reading of the key document is tested here.
-    // The chat function reads it through the Admin SDK, which no rules govern.
-    const backend = await startBackend({
-      pdfRoot: bucket.root,
-      chatRoute: 'direct',
-      chatHost: chat.url,
-    });
-    const stop = backend.stop;
-    backend.stop = async () => {
-      await stop();
-      await chat.close();
-    };
-    return { backend, removeBucket: bucket.remove };
-  } catch (error) {
-    await chat.close();
-    await bucket.remove();
-    throw error;
-  }
-}
+// The direct route's rules: the app's own reading of the key document is tested here. The
+// chat function reads it through the Admin SDK, which no rules govern; it forwards to the
+// fake chat service, which its tests script by its control URL.
+const start = (): Promise<TestBackend> => startTestBackend({ chatRoute: 'direct' });
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const shared = (holder[KEY] ??= { started: start(), users: 0 });
@@ -61,7 +40,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
     shared.users -= 1;
     if (shared.users > 0) return;
     holder[KEY] = undefined;
-    await running.backend.stop();
-    await running.removeBucket();
+    await running.stop();
   };
 }

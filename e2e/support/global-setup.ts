@@ -1,9 +1,8 @@
 // Global setup of the browser tests: the local backend on free ports over a copy of the
 // sample bucket, the fake chat-completion server, and the app built against both.
 import type { TestProject } from 'vitest/node';
-import { backendEnv, startBackend } from '../../local-backend/backend';
-import { startFakeChatServer } from '../../local-backend/fake-chat-server';
-import { copySampleBucket } from '../../local-backend/test-data';
+import { backendEnv } from '../../local-backend/backend';
+import { startTestBackend } from '../../local-backend/test-backend';
 import { startAppServer } from './app-server';
 import '../../local-backend/backend-info';
 import { CHAT_TIMEOUT_MS } from './e2e-info';
@@ -14,13 +13,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     for (const stop of stops.splice(0).reverse()) await stop().catch(() => undefined);
   };
   try {
-    const bucket = await copySampleBucket();
-    stops.push(bucket.remove);
-    const chat = await startFakeChatServer();
-    stops.push(() => chat.close());
     // On the server route (the default) the chat function forwards to the fake server.
-    const backend = await startBackend({ pdfRoot: bucket.root, chatHost: chat.url });
-    stops.push(backend.stop);
+    const { backend, chat, stop } = await startTestBackend();
+    stops.push(stop);
     const env = {
       ...backendEnv(backend.info),
       VITE_CHAT_HOST: chat.url,
