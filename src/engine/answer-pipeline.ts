@@ -360,7 +360,7 @@ export class AnswerPipeline {
     try {
       return await storage.fetchPdfBytes(storagePath);
     } catch (error) {
-      if (!errorText(error).includes('PDF is too large')) throw error;
+      if (!causedBy(error, PdfTooLargeError)) throw error;
     }
     screen.update({ statusText: 'Downloading PDF...' });
     const localPath = await storage.downloadPdf(storagePath);

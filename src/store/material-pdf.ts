@@ -1,7 +1,7 @@
 // The PDF of a course material for the page viewer: the kept copy when there is one,
 // otherwise fetched again the way the answer road fetches it (in memory up to the size
 // limit, as a downloaded file above it) and kept for next time.
-import { AppError, errorText } from '../shared/failure';
+import { AppError, causedBy, errorText, PdfTooLargeError } from '../shared/failure';
 import type { DocumentFiles } from '../platform/files';
 import { log } from '../platform/log';
 import type { PdfStore } from './pdf-store';
@@ -13,10 +13,6 @@ export interface PdfFetching {
     storagePath: string,
     onBytes?: (received: number, total: number) => void,
   ): Promise<string>;
-}
-
-function tooLarge(error: unknown): boolean {
-  return errorText(error).includes('PDF is too large');
 }
 
 /**
@@ -80,7 +76,7 @@ export class MaterialPdfs {
     try {
       return await storage.fetchPdfBytes(path);
     } catch (error) {
-      if (!tooLarge(error)) throw error;
+      if (!causedBy(error, PdfTooLargeError)) throw error;
     }
     const { files } = this.services;
     const localPath = await storage.downloadPdf(path);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppError } from '../shared/failure';
+import { AppError, PdfTooLargeError } from '../shared/failure';
 import { MemoryDirectory, MemoryFiles } from '../platform/files';
 import { MaterialPdfs, type PdfFetching } from './material-pdf';
 import { PdfStore } from './pdf-store';
@@ -79,6 +79,7 @@ function fakeStorage(
         return Promise.reject(
           new AppError(
             'Error fetching PDF bytes: Exception: PDF is too large to process in memory: 1.0 MB',
+            { cause: new PdfTooLargeError('PDF is too large to process in memory: 1.0 MB') },
           ),
         );
       }
