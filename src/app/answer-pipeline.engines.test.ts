@@ -371,6 +371,28 @@ describe('answer pipeline', () => {
     expect(h.controller.store.getState().answer).toBe('Nucleus');
   });
 
+  it('deletes the downloaded file when its extraction fails', async () => {
+    const h = harness;
+    // Put in the bucket after the screen listed it, so that other tests' lists stay as they are.
+    const file = join(dir, 'pdfs', 'big_broken.pdf');
+    await writeFile(file, new Uint8Array(10 * 1024 * 1024 + 10).fill(0x20));
+    try {
+      const connection = await h.database.database();
+      await connection.insert('documents', {
+        title: 'Big Broken',
+        pdf_path: 'pdfs/big_broken.pdf',
+      });
+      await ask(h, 'Big Broken', 'Where does photosynthesis happen?');
+
+      expect(h.statuses).toContain('Downloading PDF...');
+      expect(h.notices[0]).toMatch(/^Error: Exception: Failed to extract text from PDF: /);
+      expect(h.logs).toContain('Deleted temporary file /documents/big_broken.pdf');
+      expect(h.files.files.size).toBe(0);
+    } finally {
+      await rm(file);
+    }
+  });
+
   it('remembers a material without any text, so the next question does not fetch it again', async () => {
     const h = harness;
     chat.enqueue(reply('nothing', 'There is nothing to go on.'));

@@ -320,15 +320,18 @@ export class AnswerPipeline {
     };
     const localPath = await storage.downloadPdf(storagePath, onBytes);
     log(`Downloaded PDF to ${localPath} as fallback`);
-    screen.update({ statusText: 'Extracting text...', downloadProgress: null });
-    const paged = await this.services
-      .textService()
-      .extractPagesFromFile(localPath, allPages, onPage, hooks);
-    const bytes = scanned && scannedPages.length > 0 ? await scanned.readFile(localPath) : null;
-    await this.services.deleteFile(localPath);
-    log(`Deleted temporary file ${localPath}`);
-    scannedPages.sort((a, b) => a - b);
-    return { paged, bytes, scannedPages };
+    try {
+      screen.update({ statusText: 'Extracting text...', downloadProgress: null });
+      const paged = await this.services
+        .textService()
+        .extractPagesFromFile(localPath, allPages, onPage, hooks);
+      const bytes = scanned && scannedPages.length > 0 ? await scanned.readFile(localPath) : null;
+      scannedPages.sort((a, b) => a - b);
+      return { paged, bytes, scannedPages };
+    } finally {
+      await this.services.deleteFile(localPath);
+      log(`Deleted temporary file ${localPath}`);
+    }
   }
 
   /** Shows a text's loading progress on the screen, one redraw per percent at most. */
@@ -365,10 +368,12 @@ export class AnswerPipeline {
     screen.update({ statusText: 'Downloading PDF...' });
     const localPath = await storage.downloadPdf(storagePath);
     log(`Downloaded PDF to ${localPath} as fallback`);
-    const bytes = await scanned.readFile(localPath);
-    await this.services.deleteFile(localPath);
-    log(`Deleted temporary file ${localPath}`);
-    return bytes;
+    try {
+      return await scanned.readFile(localPath);
+    } finally {
+      await this.services.deleteFile(localPath);
+      log(`Deleted temporary file ${localPath}`);
+    }
   }
 
   /**
