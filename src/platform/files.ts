@@ -7,7 +7,7 @@ export interface DocumentFiles {
   /** The documents directory, e.g. "/documents", without a trailing "/". */
   documentsDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;
-  readBytes(path: string): Promise<Uint8Array>;
+  readBytes(path: string): Promise<Uint8Array<ArrayBuffer>>;
   /** Writes (or replaces) the file with the content of the blob. */
   write(path: string, content: Blob): Promise<void>;
   delete(path: string): Promise<void>;
@@ -43,7 +43,7 @@ export class MemoryFiles implements DocumentFiles {
     return Promise.resolve(this.files.has(path));
   }
 
-  readBytes(path: string): Promise<Uint8Array> {
+  readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
     const bytes = this.files.get(path);
     if (!bytes) return Promise.reject(new AppError(`File not found: ${path}`));
     return Promise.resolve(bytes.slice());
@@ -125,7 +125,7 @@ export class OpfsFiles implements DocumentFiles {
     }
   }
 
-  async readBytes(path: string): Promise<Uint8Array> {
+  async readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
     const { name } = locate(path);
     const file = await (await (await this.directory()).getFileHandle(name)).getFile();
     return new Uint8Array(await file.arrayBuffer());

@@ -7,7 +7,7 @@ import { log } from '../platform/log';
 import type { PdfStore } from './pdf-store';
 
 export interface PdfFetching {
-  fetchPdfBytes(storagePath: string): Promise<Uint8Array>;
+  fetchPdfBytes(storagePath: string): Promise<Uint8Array<ArrayBuffer>>;
   /** `onBytes` hears of the bytes received so far and the object's size (0 when unknown). */
   downloadPdf(
     storagePath: string,
@@ -24,22 +24,31 @@ export function keepingPdfs(
   store: PdfStore,
   files: DocumentFiles,
 ): PdfFetching {
-  const keep = async (path: string, content: () => Promise<Blob>) => {
-    try {
-      await store.keep(path, await content());
-    } catch (error) {
+  // Not awaited: the bytes go on to extraction at once. The store's own queue runs a later
+  // read of the same path after this keep.
+  const keep = (path: string, content: Blob) => {
+    store.keep(path, content).catch((error: unknown) => {
       log(`Error keeping PDF ${path}: ${errorText(error)}`);
-    }
+    });
   };
   return {
     async fetchPdfBytes(path) {
       const bytes = await storage.fetchPdfBytes(path);
-      await keep(path, () => Promise.resolve(new Blob([bytes.slice()])));
+      // The Blob holds its own copy of the bytes.
+      keep(path, new Blob([bytes]));
       return bytes;
     },
     async downloadPdf(path, onBytes) {
       const localPath = await storage.downloadPdf(path, onBytes);
-      await keep(path, async () => new Blob([(await files.readBytes(localPath)).slice()]));
+      // Read before returning: the caller deletes the file once it has read it.
+      let content: Blob;
+      try {
+        content = new Blob([await files.readBytes(localPath)]);
+      } catch (error) {
+        log(`Error keeping PDF ${path}: ${errorText(error)}`);
+        return localPath;
+      }
+      keep(path, content);
       return localPath;
     },
   };

@@ -22,7 +22,7 @@ export class MaterialStorage {
     return this.bucket.list(MATERIALS_FOLDER);
   }
 
-  async fetchPdfBytes(path: string): Promise<Uint8Array> {
+  async fetchPdfBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
     try {
       const size = await this.bucket.size(path);
       if (size > MAX_PDF_BYTES) {
