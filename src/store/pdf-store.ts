@@ -3,6 +3,7 @@
 // its limit, the files used least recently go first. A small manifest file records, for each
 // kept file, the storage path it came from, its size and when it was last used.
 import { errorText } from '../shared/failure';
+import { SerialQueue } from '../shared/serial-queue';
 import type { FileDirectory } from '../platform/files';
 import { log } from '../platform/log';
 
@@ -50,7 +51,7 @@ export class PdfStore {
   private readonly limit: number;
   private readonly now: () => number;
   /** Operations run one after another, so that the manifest is never written by two at once. */
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(
     private readonly directory: FileDirectory,
@@ -132,9 +133,7 @@ export class PdfStore {
   }
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(work);
-    this.queue = next.catch(() => undefined);
-    return next;
+    return this.queue.run(work);
   }
 
   /** The manifest; a missing or unreadable one starts afresh, dropping files it does not name. */

@@ -4,6 +4,7 @@
 // worker read them, so the result is the same as one worker's. Every job runs under the time
 // limit; a worker that passes it is terminated and replaced by a fresh one next time.
 import { AppError } from '../../shared/failure';
+import { SerialQueue } from '../../shared/serial-queue';
 import {
   decodedSizeError,
   maxStreamBytes,
@@ -103,7 +104,7 @@ function fromWire(error: WireError): Error {
 
 export class ExtractionPool implements PageTextReader {
   private readonly slots: (Slot | undefined)[] = [];
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private nextJob = 1;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
@@ -128,9 +129,7 @@ export class ExtractionPool implements PageTextReader {
 
   /** The text of every page, in page order. Jobs run one at a time, in the order asked. */
   readPages(bytes: Uint8Array, options: ReadOptions = {}): Promise<PageText[]> {
-    const result = this.queue.then(() => this.run(bytes, options));
-    this.queue = result.catch(() => undefined);
-    return result;
+    return this.queue.run(() => this.run(bytes, options));
   }
 
   close(): void {
