@@ -17,6 +17,7 @@ import {
   type PageSpan,
   type PagedText,
   type PlacedPassage,
+  type ScannedPageHooks,
 } from '../shared/pages';
 import type { AnswerGenerator } from './answer-generator';
 import type { MaterialPrefetch } from './material-prefetch';
@@ -43,11 +44,6 @@ export interface PdfSource {
 }
 
 /** Optional steps of an extraction: told of scanned pages, or given their read text. */
-export interface ScannedPageHooks {
-  onScannedPage?: (pageNumber: number) => void;
-  recognisedText?: ReadonlyMap<number, string>;
-}
-
 export type ByteProgress = (received: number, total: number) => void;
 
 export interface TextExtraction {

@@ -3,7 +3,8 @@
 import { causedBy, PdfTooLargeError } from '../shared/failure';
 import { log } from '../platform/log';
 import type { PagedText } from '../shared/pages';
-import type { PdfSource, ScannedPageHooks, TextExtraction } from './answer-pipeline';
+import type { PdfSource, TextExtraction } from './answer-pipeline';
+import type { ScannedPageHooks } from '../shared/pages';
 
 export interface MaterialTextServices {
   /** The screen's cloud storage handle. */

@@ -112,3 +112,11 @@ function clamp(value: number, max: number): number {
 
 /** Called after each page of an extraction with the pages done so far and the page count. */
 export type PageProgress = (pagesDone: number, pageCount: number) => void;
+
+/** What an extraction may do beyond the text layer; the returned text is unchanged without. */
+export interface ScannedPageHooks {
+  /** Told the number (from 1) of each page without text that draws images. */
+  onScannedPage?: (pageNumber: number) => void;
+  /** Text read from scanned pages, put in their place instead of their (empty) text layer. */
+  recognisedText?: ReadonlyMap<number, string>;
+}

@@ -5,16 +5,13 @@ import { AppError, errorText } from '../shared/failure';
 import type { DocumentFiles } from '../platform/files';
 import { log } from '../platform/log';
 import { STOP_WORD_SET } from '../shared/stop-words';
-import { joinPages, type PageProgress, type PagedText } from '../shared/pages';
+import {
+  joinPages,
+  type PageProgress,
+  type PagedText,
+  type ScannedPageHooks,
+} from '../shared/pages';
 import type { PageTextReader } from './extraction/pool';
-
-/** What an extraction may do beyond the text layer; the returned text is unchanged without. */
-export interface ScannedPageHooks {
-  /** Told the number (from 1) of each page without text that draws images. */
-  onScannedPage?: (pageNumber: number) => void;
-  /** Text read from scanned pages, put in their place instead of their (empty) text layer. */
-  recognisedText?: ReadonlyMap<number, string>;
-}
 
 /**
  * How an extraction reads: the question whose words select the pages, and optionally the

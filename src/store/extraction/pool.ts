@@ -4,6 +4,7 @@
 // worker read them, so the result is the same as one worker's. Every job runs under the time
 // limit; a worker that passes it is terminated and replaced by a fresh one next time.
 import { AppError } from '../../shared/failure';
+import type { PageProgress } from '../../shared/pages';
 import { SerialQueue } from '../../shared/serial-queue';
 import {
   decodedSizeError,
@@ -44,7 +45,7 @@ export interface PoolOptions {
 
 export interface ReadOptions {
   /** Called after each page with the pages done so far (over all workers) and the count. */
-  onPage?: (done: number, total: number) => void;
+  onPage?: PageProgress;
   /** Aborting ends the job at once; the workers drop it after their current page. */
   signal?: AbortSignal;
   /** Mark scanned pages (pages without text that draw images). */
