@@ -100,7 +100,7 @@ export interface ScannedMaterial {
 
 export const READING_SCANNED_TEXT = 'Reading scanned pages...';
 
-export type AnswerSource = Pick<AnswerGenerator, 'generateAnswer'>;
+export type AnswerGeneration = Pick<AnswerGenerator, 'generateAnswer'>;
 
 export interface PipelineServices {
   database: MaterialTextCache;
@@ -113,7 +113,7 @@ export interface PipelineServices {
   /** The plain API key for this run (the empty text when none is held). */
   apiKey: () => string;
   /** A new generator for each run. */
-  answerGenerator: () => AnswerSource;
+  answerGenerator: () => AnswerGeneration;
   /** Text recognition for scanned pages; without it they stay unread. */
   scanned?: ScannedMaterial;
   /** The screen's prefetch on selection, whose running work a request on it waits for. */

@@ -122,12 +122,11 @@ function replyContent(body: string): string {
   return content;
 }
 
-/** Keeps the API key out of texts that are logged or shown, should a server echo it. */
 /** The most of a service's error body that a notice or a log line carries. */
-export const ERROR_BODY_LIMIT = 500;
+const ERROR_BODY_LIMIT = 500;
 
 /** The body's first 500 characters, marked when there was more. */
-export function errorBodyExcerpt(body: string): string {
+function errorBodyExcerpt(body: string): string {
   if (body.length <= ERROR_BODY_LIMIT) return body;
   return (
     body.slice(0, ERROR_BODY_LIMIT) +
@@ -137,6 +136,7 @@ export function errorBodyExcerpt(body: string): string {
   );
 }
 
+/** Keeps the API key out of texts that are logged or shown, should a server echo it. */
 function withoutKey(text: string, apiKey: string): string {
   return apiKey.length >= 8 ? text.split(apiKey).join('[redacted]') : text;
 }
@@ -179,14 +179,9 @@ export async function requestCompletion(
     status = reply.status;
     body = decodeBody(reply.bytes, reply.contentType);
   } catch (error) {
-    if (error instanceof BodyTooLarge) {
-      log('API Error: ' + error.message);
-      throw new AppError('Failed to get response from OpenAI: ' + error.message, {
-        cause: error,
-      });
-    }
-    if (error instanceof AppError && !signal.aborted) {
-      // The chat function's own refusal (sign-in, quota): its text says why.
+    // A reply over the size limit, or the chat function's own refusal (sign-in, quota):
+    // its text says why.
+    if (error instanceof BodyTooLarge || (error instanceof AppError && !signal.aborted)) {
       log('API Error: ' + error.message);
       throw new AppError('Failed to get response from OpenAI: ' + error.message, {
         cause: error,

@@ -16,7 +16,6 @@ export interface ChatReply {
   readonly answer: string;
 }
 
-/** Where and how chat-completion requests are sent. */
 /** A reply as received: its status, content type and body bytes (at most the limit). */
 export interface RawReply {
   status: number;
@@ -27,6 +26,7 @@ export interface RawReply {
 /** Sends one request body and returns the service's reply. */
 export type ChatTransport = (body: string, signal: AbortSignal) => Promise<RawReply>;
 
+/** Where and how chat-completion requests are sent. */
 export interface CompletionOptions {
   /** Base address of the chat-completion service (the direct route); the build setting when left out. */
   host?: string;
