@@ -22,7 +22,6 @@ function tableSql(db: PlainDatabase): Record<string, unknown> {
   return Object.fromEntries(rows.map((row) => [row.name, row.sql]));
 }
 
-/** The history table as versions 1 and 2 created it. */
 /** The catalogue before it recorded scanned pages (versions 2 to 5). */
 const DOCUMENTS_BEFORE_SCANS = `CREATE TABLE documents (id INTEGER PRIMARY KEY AUTOINCREMENT,
   title TEXT NOT NULL UNIQUE, pdf_path TEXT NOT NULL, extracted_text TEXT)`;
@@ -37,6 +36,7 @@ function documentColumns(db: PlainDatabase): unknown[] {
   });
 }
 
+/** The history table as versions 1 and 2 created it. */
 const HISTORY_BEFORE_FALLBACK = `CREATE TABLE question_history (id INTEGER PRIMARY KEY AUTOINCREMENT,
   question TEXT NOT NULL, question_type TEXT NOT NULL, answer TEXT NOT NULL,
   reasoning TEXT NOT NULL, document_title TEXT NOT NULL, timestamp TEXT NOT NULL)`;
