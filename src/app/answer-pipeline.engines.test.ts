@@ -511,6 +511,14 @@ describe('answer pipeline', () => {
     expect(prompts()[0]?.toLowerCase()).toContain('condensation forms clouds');
     expect(prompts()[0]?.toLowerCase()).not.toContain('precipitation');
     expect(h.notices).toEqual([]);
+
+    // Asked again: the note counts only the page still without text, as the offer does.
+    chat.enqueue(reply('unknown', 'Not read yet.'));
+    const again = ask(h, 'Scanned Pack', 'Where does precipitation return the water?');
+    await expect.poll(() => h.controller.store.getState().scannedDialog).not.toBeNull();
+    expect(h.controller.store.getState().extractionNote).toBe('1 scanned page without text');
+    h.controller.answerScannedDialog(false);
+    await again;
   }, 60_000);
 
   it('falls back to the first 1000 characters when no passage matches', async () => {

@@ -192,11 +192,6 @@ export class AnswerPipeline {
       const scannedPages =
         material === cached ? scannedRead : scanned?.database.getScannedPages(title);
       pagesToRead = (await scannedPages) ?? [];
-      // Found when the text was extracted (in the background, since the selection, or for
-      // an earlier question): the note says so beside the offer to read them.
-      if (pagesToRead.length > 0 && screen.mounted) {
-        screen.assign({ extractionNote: scannedNote(pagesToRead.length) });
-      }
     } else {
       const extracted = await this.extract(screen, storagePath);
       ({ paged: material, bytes } = extracted);
@@ -393,7 +388,11 @@ export class AnswerPipeline {
       (await scanned.database.getRecognisedPages(title)).map((page) => page.page_number),
     );
     const unread = found.scannedPages.filter((page) => !read.has(page));
-    if (unread.length === 0 || !screen.askToReadScanned) return found.material;
+    if (unread.length === 0) return found.material;
+    // Found when the text was extracted (now, in the background since the selection, or for
+    // an earlier question): the note counts the pages still without text, as the offer does.
+    if (screen.mounted) screen.assign({ extractionNote: scannedNote(unread.length) });
+    if (!screen.askToReadScanned) return found.material;
     const minutes = scanned.minutes(unread.length);
     if (!(await screen.askToReadScanned(title, unread.length, minutes))) return found.material;
 
