@@ -8,13 +8,12 @@ import type { TextRange } from './passage-units';
 import type { QuizConnection, StoreProcedures } from './procedures';
 import {
   optionalTextOf,
+  integerOf,
   textOf,
   toDocumentRecord,
   toHistoryEntry,
-  toRecognisedPage,
   type DocumentRecord,
   type HistoryEntry,
-  type RecognisedPageRecord,
 } from './records';
 import { encodeSources, type HistorySource } from './history-sources';
 import { decodeRecognisedWords } from './recognised-words';
@@ -136,14 +135,19 @@ export class LocalDatabase {
   }
 
   /** The pages of the material read so far, in page order. */
-  async getRecognisedPages(title: string): Promise<RecognisedPageRecord[]> {
+  async getRecognisedPages(title: string): Promise<{ page_number: number; text: string }[]> {
     const db = await this.database();
+    // Not the words: they are many and read one page at a time.
     const rows = await db.query('recognised_pages', {
+      columns: ['page_number', 'text'],
       where: 'title = ?',
       args: [title],
       orderBy: 'page_number',
     });
-    return rows.map(toRecognisedPage);
+    return rows.map((row) => ({
+      page_number: integerOf(row, 'page_number'),
+      text: textOf(row, 'text'),
+    }));
   }
 
   /**

@@ -17,15 +17,6 @@ export interface DocumentRecord {
   scanned_pages: string | null;
 }
 
-export interface RecognisedPageRecord {
-  id: number;
-  title: string;
-  page_number: number;
-  text: string;
-  /** JSON list of the words with their boxes as fractions of the page. */
-  words: string;
-}
-
 export interface HistoryEntry {
   id: number;
   question: string;
@@ -59,7 +50,7 @@ export function optionalTextOf(row: Row, column: string): string | null {
   return row[column] === null ? null : textOf(row, column);
 }
 
-function integerOf(row: Row, column: string): number {
+export function integerOf(row: Row, column: string): number {
   const value = row[column];
   if (typeof value === 'bigint') return Number(value);
   if (typeof value !== 'number') throw new AppError(`Column ${column} does not hold a number`);
@@ -79,16 +70,6 @@ export function toDocumentRecord(row: Row): DocumentRecord {
     ...toCatalogueRow(row),
     extracted_text: optionalTextOf(row, 'extracted_text'),
     scanned_pages: optionalTextOf(row, 'scanned_pages'),
-  };
-}
-
-export function toRecognisedPage(row: Row): RecognisedPageRecord {
-  return {
-    id: integerOf(row, 'id'),
-    title: textOf(row, 'title'),
-    page_number: integerOf(row, 'page_number'),
-    text: textOf(row, 'text'),
-    words: textOf(row, 'words'),
   };
 }
 

@@ -130,7 +130,7 @@ describe('reading scanned pages', () => {
     expect(kept.map((row) => row.page_number)).toEqual([2, 3]);
     expect(normalised(kept[1]?.text ?? '')).toContain('precipitation returns the water');
     // Word boxes as fractions of the page, top to bottom.
-    const words = JSON.parse(kept[1]?.words ?? '[]') as { text: string; y0: number; y1: number }[];
+    const words = (await database.getRecognisedWords('Water', 3)) ?? [];
     const precipitation = words.find((word) => word.text.startsWith('Precipitation'));
     expect(precipitation?.y0).toBeGreaterThan(0);
     expect(precipitation?.y1).toBeLessThan(0.3);
