@@ -85,8 +85,11 @@ export class MaterialPrefetch {
     const { database } = this.services;
     const { signal } = job.controller;
     try {
-      const storagePath = await database.getPdfPath(job.title);
-      if ((await database.getCachedText(job.title)) !== null || signal.aborted) return;
+      const [storagePath, cached] = await Promise.all([
+        database.getPdfPath(job.title),
+        database.getCachedText(job.title),
+      ]);
+      if (cached !== null || signal.aborted) return;
       log(`Prefetching text for ${job.title}`);
       const scanned: number[] = [];
       const { scannedPages } = this.services;
