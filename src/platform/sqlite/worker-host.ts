@@ -7,8 +7,10 @@
 
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SerialQueue } from '../../shared/serial-queue';
+import { OpfsDirectory } from '../files';
 import { isHandleInUse } from './errors';
 import type { RequestName, WireError, WorkerMessage, WorkerReply } from './protocol';
+import { passesQuickCheck } from './quick-check';
 import { SqlExecutor } from './sql-executor';
 import type {
   InsertOptions,
@@ -121,7 +123,14 @@ async function open(
   const pool = await installPool(sqlite3);
   let db = new pool.OpfsSAHPoolDb(request.path);
   let recovered = false;
-  if (!passesQuickCheck(db)) {
+  let sound: boolean;
+  try {
+    sound = passesQuickCheck(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  if (!sound) {
     db.close();
     await setAside(pool, request.path);
     db = new pool.OpfsSAHPoolDb(request.path);
@@ -137,17 +146,8 @@ async function open(
   }
 }
 
-function passesQuickCheck(db: { selectValue(sql: string): unknown }): boolean {
-  try {
-    return db.selectValue('PRAGMA quick_check') === 'ok';
-  } catch {
-    // "file is not a database" and the like.
-    return false;
-  }
-}
-
 /** The folder of the origin-private file system that keeps damaged files. */
-export const SET_ASIDE_FOLDER = 'set-aside';
+const SET_ASIDE_FOLDER = 'set-aside';
 
 /**
  * Copies the damaged file out of the pool into the set-aside folder, then removes it (and
@@ -158,12 +158,7 @@ async function setAside(pool: SAHPoolUtil, path: string): Promise<void> {
   const name = `${path.slice(path.lastIndexOf('/') + 1)}.${new Date().toISOString().replace(/[:.]/g, '-')}`;
   try {
     const bytes = pool.exportFile(path);
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle(SET_ASIDE_FOLDER, { create: true });
-    const file = await folder.getFileHandle(name, { create: true });
-    const writable = await file.createWritable();
-    await writable.write(new Uint8Array(bytes));
-    await writable.close();
+    await new OpfsDirectory(SET_ASIDE_FOLDER).write(name, new Blob([new Uint8Array(bytes)]));
   } catch {
     // Reported by the open's result; the replacement goes ahead.
   }
