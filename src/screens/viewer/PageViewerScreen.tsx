@@ -12,6 +12,7 @@ import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useSta
 import { errorText } from '../../shared/failure';
 import { log } from '../../platform/log';
 import { loadPdfReader, type PdfJs } from '../../platform/pdf';
+import { useAbortableEffect } from '../../platform/use-mounted';
 import { APP_BAR_GRADIENT, screensTheme } from '../../shell/theme';
 import { ScreenAppBar } from '../ScreenAppBar';
 import type { RecognisedWord } from '../../platform/ocr/recogniser';
@@ -125,6 +126,7 @@ export function PageViewerScreen(props: PageViewerProps) {
   // The page the view last scrolled to its mark, so that zooming does not jump back there.
   const scrolledFor = useRef<number | null>(null);
 
+  // A plain effect: an effect event may be called from React's own effects only.
   useEffect(() => {
     let shown = true;
     open().then(
@@ -168,27 +170,26 @@ export function PageViewerScreen(props: PageViewerProps) {
   const document = opened.status === 'open' ? opened.document : null;
   const pageCount = document?.numPages ?? 0;
   const [pageWidth, setPageWidth] = useState(0);
-  useEffect(() => {
-    if (opened.status !== 'open') return;
-    let shown = true;
-    void (async () => {
-      try {
-        const page = await opened.document.getPage(pageNumber);
-        const content = opened.texts.get(pageNumber) ?? (await page.getTextContent());
-        if (!shown) return;
-        setPageWidth(page.getViewport({ scale: 1 }).width);
-        setPageText(content);
-      } catch (error) {
-        if (!shown) return;
-        const text = errorText(error);
-        log(`Error opening page ${String(pageNumber)}: ${text}`);
-        setOpened({ status: 'failed', message: text });
-      }
-    })();
-    return () => {
-      shown = false;
-    };
-  }, [opened, pageNumber]);
+  useAbortableEffect(
+    (signal) => {
+      if (opened.status !== 'open') return;
+      void (async () => {
+        try {
+          const page = await opened.document.getPage(pageNumber);
+          const content = opened.texts.get(pageNumber) ?? (await page.getTextContent());
+          if (signal.aborted) return;
+          setPageWidth(page.getViewport({ scale: 1 }).width);
+          setPageText(content);
+        } catch (error) {
+          if (signal.aborted) return;
+          const text = errorText(error);
+          log(`Error opening page ${String(pageNumber)}: ${text}`);
+          setOpened({ status: 'failed', message: text });
+        }
+      })();
+    },
+    [opened, pageNumber],
+  );
 
   const scale = pageWidth > 0 && fitWidth > 0 ? (fitWidth / pageWidth) * zoom : 0;
 
