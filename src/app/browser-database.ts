@@ -5,7 +5,7 @@ import { LocalDatabase } from '../store/local-database';
 import type { StoreProcedures } from '../store/procedures';
 
 /** The dedicated worker that holds quiz.db in the origin-private file system. */
-export function startDatabaseWorker(): Worker {
+function startDatabaseWorker(): Worker {
   return new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
     type: 'module',
     name: 'database',

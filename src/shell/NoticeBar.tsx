@@ -3,7 +3,7 @@ import { useState, useSyncExternalStore } from 'react';
 import type { NoticeQueue } from './notice-queue';
 
 /** Lines of a notice shown before a tap opens the whole text. */
-export const NOTICE_LINES = 4;
+const NOTICE_LINES = 4;
 
 /**
  * The bottom message bar over the whole app, showing the queue's current notice. It stays

@@ -113,7 +113,7 @@ const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
 type Loaded = { entries: readonly HistoryCardEntry[] } | { failure: string } | null;
 
-export const HISTORY_FAILURE_PREFIX = 'Error loading history: ';
+const HISTORY_FAILURE_PREFIX = 'Error loading history: ';
 
 /** The saved answers, newest first, one card each; read once when the screen opens. */
 export function HistoryScreen({ onClose, loadHistory, onOpenPage }: Props) {

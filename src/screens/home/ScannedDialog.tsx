@@ -3,7 +3,7 @@ import { useBackCloses } from '../../platform/use-back-closes';
 import type { HomeState } from './home-state';
 
 /** The offer's text; singular forms for one page or one minute. */
-export function scannedDialogText(pages: number, minutes: number): string {
+function scannedDialogText(pages: number, minutes: number): string {
   const pageText = pages === 1 ? '1 page has no text' : `${String(pages)} pages have no text`;
   const them = pages === 1 ? 'it' : 'them';
   const minuteText = minutes === 1 ? '1 minute' : `${String(minutes)} minutes`;

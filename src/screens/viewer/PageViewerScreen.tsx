@@ -38,8 +38,8 @@ export interface PageViewerProps {
   onClose: () => void;
 }
 
-export const MIN_ZOOM = 0.5;
-export const MAX_ZOOM = 4;
+const MIN_ZOOM = 0.5;
+const MAX_ZOOM = 4;
 const ZOOM_STEP = 1.25;
 /** Side margin around the page at the width that fits the screen, in CSS pixels. */
 const PAGE_MARGIN = 8;

@@ -25,9 +25,9 @@ export interface ItemRange {
 }
 
 /** Share of the passage's words that must be found for the passage to be marked. */
-export const FOUND_SHARE = 0.6;
+const FOUND_SHARE = 0.6;
 /** Matching runs shorter than this many words are taken for chance (unless the passage is). */
-export const MIN_RUN = 3;
+const MIN_RUN = 3;
 
 interface Token {
   word: string;
@@ -71,7 +71,7 @@ function buildStream(pages: readonly PageText[]): Stream {
 const LINE_END_HYPHEN = /^[-\u00ad\u2010]\s*\n\s*$/u;
 
 /** The text with words split by a hyphen at a line's end joined again. */
-export function joinLineHyphens(text: string): string {
+function joinLineHyphens(text: string): string {
   return text.replace(/(\p{L})[-\u00ad\u2010][^\S\n]*\n\s*(?=\p{L})/gu, '$1');
 }
 
