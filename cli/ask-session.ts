@@ -18,7 +18,7 @@ import { DocumentTextService, type LocalDatabase, type PageTextReader } from '..
 import { nodeExtractionPool } from '../src/store/extraction/node/pool';
 import { memoryLocalDatabase } from '../src/store/memory-database';
 import { deriveTitle } from '../src/store/titles';
-import { scannedMaterial } from '../src/screens/home/scanned-material';
+import { scannedMaterial } from '../src/app/scanned-material';
 import { nodeReadingPlatform } from './node-ocr';
 
 export interface AskOptions {

@@ -6,7 +6,7 @@ import type { AnswerRoad } from '../engine/answer-road';
 import { MaterialPrefetch } from '../engine/material-prefetch';
 import type { CompletionOptions } from '../engine/types';
 import type { DocumentFiles } from '../platform/files';
-import { scannedMaterial } from '../screens/home/scanned-material';
+import { scannedMaterial } from './scanned-material';
 import {
   DocumentTextService,
   keepingPdfs,
