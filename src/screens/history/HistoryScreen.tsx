@@ -19,6 +19,7 @@ import { FALLBACK_NOTE } from '../answer-notes';
 import { APP_BAR_GRADIENT, EASE_IN, screensTheme, WARNING_TEXT } from '../../shell/theme';
 import { formatStamp } from './format-stamp';
 import { ScreenAppBar } from '../ScreenAppBar';
+import type { SourcePage } from '../viewer/PageViewerScreen';
 
 export interface HistoryCardEntry {
   id: number;
@@ -32,21 +33,13 @@ export interface HistoryCardEntry {
   sources?: string | null;
 }
 
-/** A page of a material to open, with the first words of the passage to mark there. */
-export interface HistoryPage {
-  title: string;
-  pageStart: number;
-  pageEnd: number;
-  passage: string | null;
-}
-
 interface Props {
   /** Closes the screen (the navigator's back). */
   onClose: () => void;
   /** The saved entries, newest first. */
   loadHistory: () => Promise<readonly HistoryCardEntry[]>;
   /** Opens the page viewer on a saved source's page. */
-  onOpenPage?: (page: HistoryPage) => void;
+  onOpenPage?: (page: SourcePage) => void;
 }
 
 /** One link per page range, in the saved order; a range saved twice is listed once. */
@@ -65,7 +58,7 @@ function SourcesLine({
   onOpenPage,
 }: {
   entry: HistoryCardEntry;
-  onOpenPage?: (page: HistoryPage) => void;
+  onOpenPage?: (page: SourcePage) => void;
 }) {
   const sources = distinctPages(decodeSources(entry.sources));
   if (sources.length === 0) return null;

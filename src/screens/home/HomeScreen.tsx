@@ -12,8 +12,8 @@ import {
 import type { UserModel } from '../../shared/user';
 import { FeedbackScreen } from '../feedback/FeedbackScreen';
 import { HistoryScreen } from '../history/HistoryScreen';
-import { PageViewerScreen } from '../viewer/PageViewerScreen';
-import { HomeController, type SourcePage } from './home-controller';
+import { PageViewerScreen, type SourcePage } from '../viewer/PageViewerScreen';
+import { HomeController } from './home-controller';
 import { homeServices } from './home-services';
 import { HomeView } from './HomeView';
 

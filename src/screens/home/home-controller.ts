@@ -12,17 +12,10 @@ import * as search from './material-search';
 import { NoticeAnimation } from './notice-animation';
 import type { NoticeQueue } from '../../shell/notice-queue';
 import { validateQuestion } from './question-check';
+import type { SourcePage } from '../viewer/PageViewerScreen';
 
 export const WELCOME_FLAG = 'has_seen_welcome_message';
 export const FIRST_TIME_FLAG = 'has_seen_first_time_message';
-
-/** A page of a material to open, with the passage (or its first words) to mark there. */
-export interface SourcePage {
-  title: string;
-  pageStart: number;
-  pageEnd: number;
-  passage: string | null;
-}
 
 export type MenuValue = 'history' | 'clear_cache' | 'feedback' | 'sign_out';
 

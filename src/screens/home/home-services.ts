@@ -15,7 +15,8 @@ import {
   type MaterialStorage,
   type PageTextReader,
 } from '../../store';
-import type { HomeServices, SourcePage } from './home-controller';
+import type { HomeServices } from './home-controller';
+import type { SourcePage } from '../viewer/PageViewerScreen';
 import type { HomeHandle } from './home-state';
 
 export interface HomeDependencies {

@@ -38,6 +38,9 @@ export interface PageViewerProps {
   onClose: () => void;
 }
 
+/** A page of a material to open, with the passage (or its first words) to mark there. */
+export type SourcePage = Pick<PageViewerProps, 'title' | 'pageStart' | 'pageEnd' | 'passage'>;
+
 const MIN_ZOOM = 0.5;
 const MAX_ZOOM = 4;
 const ZOOM_STEP = 1.25;
