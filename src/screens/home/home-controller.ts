@@ -85,32 +85,21 @@ export class HomeController {
     private readonly services: HomeServices,
     readonly notices: NoticeQueue,
   ) {
-    const base = this.store.handle((text) => {
-      this.showNotice(text);
-    });
-    this.handle = {
-      get state() {
-        return base.state;
+    // Added to the store's handle itself, which keeps its live `state` and `mounted` getters.
+    this.handle = Object.assign(
+      this.store.handle((text) => {
+        this.showNotice(text);
+      }),
+      {
+        askToReadScanned: (title: string, pages: number, minutes: number) =>
+          this.askToReadScanned(title, pages, minutes),
+        readingSignal: () => {
+          this.reading = new AbortController();
+          if (this.closed) this.reading.abort();
+          return this.reading.signal;
+        },
       },
-      update: (patch) => {
-        base.update(patch);
-      },
-      assign: (patch) => {
-        base.assign(patch);
-      },
-      get mounted() {
-        return base.mounted;
-      },
-      showNotice: (text) => {
-        base.showNotice(text);
-      },
-      askToReadScanned: (title, pages, minutes) => this.askToReadScanned(title, pages, minutes),
-      readingSignal: () => {
-        this.reading = new AbortController();
-        if (this.closed) this.reading.abort();
-        return this.reading.signal;
-      },
-    };
+    );
   }
 
   get mounted(): boolean {
