@@ -2,6 +2,7 @@
 // down through the root's context. Nothing below the root builds a service of its own.
 import { firebaseAuthState, firebaseSession } from '../platform/firebase/auth';
 import { firestoreFeedback } from '../platform/firebase/feedback';
+import { chatFunctionSender } from '../platform/firebase/chat-function';
 import { firestoreKeyDocument } from '../platform/firebase/key-document';
 import { firebaseBucket } from '../platform/firebase/storage';
 import { popupAccountChoice } from '../platform/firebase/google-popup';
@@ -29,6 +30,8 @@ import { browserLocalDatabase } from './browser-database';
 
 export function createAppServices({ keyCipher }: StartedApp): ShellServices {
   const config = settings();
+  // The server route: requests go through the chat function, which holds the key.
+  const serverTransport = config.chatRoute === 'server' ? chatFunctionSender(config) : undefined;
   const files = new OpfsFiles();
   // Local mode signs in through a chooser of local accounts, which the root mounts.
   const localAccountChoice = config.backend === 'local' ? new LocalAccountChoice() : null;
@@ -67,8 +70,10 @@ export function createAppServices({ keyCipher }: StartedApp): ShellServices {
         pdfStore,
         files,
         pageReader,
-        // Deciphered for this run only; the provider keeps the key enciphered.
-        apiKey: () => keyCipher().decipher(keys.encipheredApiKey),
+        ...(serverTransport
+          ? { chat: { transport: serverTransport }, apiKey: () => '' }
+          : // Deciphered for this run only; the provider keeps the key enciphered.
+            { apiKey: () => keyCipher().decipher(keys.encipheredApiKey) }),
       }),
   };
 }

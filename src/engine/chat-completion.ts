@@ -15,16 +15,6 @@ import type { ChatReply, ChatTransport, CompletionOptions } from './types';
  */
 export const answerCache = new Map<string, ChatReply>();
 
-let routeTransport: ChatTransport | undefined;
-
-/**
- * Sets how requests travel for the rest of the process (the server route's sender, set at
- * start-up); without one they go straight to the service with the key.
- */
-export function setChatTransport(transport: ChatTransport | undefined): void {
-  routeTransport = transport;
-}
-
 /** The direct route: a POST to <host>/v1/chat/completions with the key as bearer token. */
 export function directTransport(
   host: string,
@@ -166,11 +156,7 @@ export async function requestCompletion(
 
   const host = (options.host ?? settings().chatHost).replace(/\/+$/, '');
   const timeoutMs = options.timeoutMs ?? settings().chatTimeoutMs;
-  // A host or HTTP client given by the caller means the direct route.
-  const transport =
-    options.transport ??
-    (options.host === undefined && options.fetch === undefined ? routeTransport : undefined) ??
-    directTransport(host, apiKey, options.fetch);
+  const transport = options.transport ?? directTransport(host, apiKey, options.fetch);
   const signal = AbortSignal.timeout(timeoutMs);
   let status: number;
   let body: string;

@@ -30,7 +30,7 @@ export type ChatTransport = (body: string, signal: AbortSignal) => Promise<RawRe
 export interface CompletionOptions {
   /** Base address of the chat-completion service (the direct route); the build setting when left out. */
   host?: string;
-  /** How the request travels; the route chosen at start-up, else the direct route. */
+  /** How the request travels (the server route's sender); the direct route when left out. */
   transport?: ChatTransport;
   /** How long to wait for the whole response, in milliseconds; the build setting when left out. */
   timeoutMs?: number;
