@@ -17,13 +17,15 @@ function isWhite(code: number): boolean {
   return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09 || code === 0x0c;
 }
 
-/** Bytes that the stream's data inflates to, stopping as soon as `cap` is passed. */
-function inflatedSize(data: Uint8Array, cap: number): number {
+/**
+ * Bytes that raw deflate data inflates to, stopping once past `cap`; damaged or truncated
+ * data counts what it yields before the damage, as pdf.js reads what it can.
+ */
+export type InflatedSize = (deflated: Uint8Array, cap: number) => number | Promise<number>;
+
+/** In JavaScript, at once: the fastest in Node, where the web streams are slow. */
+export const fflateInflatedSize: InflatedSize = (body, cap) => {
   let size = 0;
-  // pdf.js skips a zlib header when there is one; a stream without one is raw deflate.
-  const cmf = data[0] ?? 0;
-  const flg = data[1] ?? 0;
-  const body = (cmf & 0x0f) === 8 && ((cmf << 8) | flg) % 31 === 0 ? data.subarray(2) : data;
   const inflate = new Inflate((chunk) => {
     size += chunk.length;
     if (size > cap) throw new CapPassed();
@@ -37,6 +39,13 @@ function inflatedSize(data: Uint8Array, cap: number): number {
     // Damaged or truncated data: pdf.js decodes what it can, and so is it counted.
   }
   return size;
+};
+
+/** pdf.js skips a zlib header when there is one; a stream without one is raw deflate. */
+function deflateBody(data: Uint8Array): Uint8Array {
+  const cmf = data[0] ?? 0;
+  const flg = data[1] ?? 0;
+  return (cmf & 0x0f) === 8 && ((cmf << 8) | flg) % 31 === 0 ? data.subarray(2) : data;
 }
 
 /**
@@ -44,13 +53,14 @@ function inflatedSize(data: Uint8Array, cap: number): number {
  * message when one stream expands beyond `streamCap` bytes or all of them together beyond
  * `totalCap`. Several workers can check one file, each a part.
  */
-export function checkDecodedSize(
+export async function checkDecodedSize(
   bytes: Uint8Array,
   streamCap: number,
   totalCap: number,
   start = 0,
   end = bytes.length,
-): number {
+  inflatedSize: InflatedSize = fflateInflatedSize,
+): Promise<number> {
   // One character per byte: positions in the text are positions in the bytes.
   const text = new TextDecoder('latin1').decode(bytes);
   let total = 0;
@@ -76,7 +86,7 @@ export function checkDecodedSize(
     const close = text.indexOf('endstream', data);
     const stop = close === -1 ? bytes.length : close;
     const cap = Math.min(streamCap, totalCap - total);
-    const size = inflatedSize(bytes.subarray(data, stop), cap);
+    const size = await inflatedSize(deflateBody(bytes.subarray(data, stop)), cap);
     if (size > cap)
       throw decodedSizeError(cap === streamCap ? streamCap : totalCap, cap === streamCap);
     total += size;

@@ -1,6 +1,7 @@
 // Reads the pages of one PDF on kept workers. The first worker checks and opens the
-// document; a document of many pages is also opened by the other workers, and all of them
-// take batches of pages until none is left. The texts come back in page order whichever
+// document (a large file is checked by all of them, each a part, and opened by each once
+// every part has passed); a document of many pages is also opened by the other workers, and
+// all of them take batches of pages until none is left. The texts come back in page order whichever
 // worker read them, so the result is the same as one worker's. Every job runs under the time
 // limit; a worker that passes it is terminated and replaced by a fresh one next time.
 import { AppError } from '../../shared/failure';
@@ -180,7 +181,8 @@ export class ExtractionPool implements PageTextReader {
     const { limits, parallelFrom, size } = this.options;
     const job = this.nextJob++;
     const started = Date.now();
-    // A large file is checked by all workers at once, each a part; then all have it open.
+    // A large file is checked by all workers at once, each a part; once every part has
+    // passed, all of them open it. A smaller one is checked and opened by the first worker.
     const checkers = size > 1 && bytes.length >= SPREAD_CHECK_BYTES ? size : 1;
     return new Promise<PageText[]>((resolve, reject) => {
       let pageCount: number | null = null;
@@ -191,7 +193,6 @@ export class ExtractionPool implements PageTextReader {
       let timer: ReturnType<typeof setTimeout> | undefined;
       let unchecked = checkers;
       let decoded = 0;
-      const checked: Slot[] = [];
       const used = new Set<Slot>();
       const readers = new Set<Slot>();
 
@@ -238,8 +239,8 @@ export class ExtractionPool implements PageTextReader {
         slot.pending = last;
         slot.worker.post({ type: 'pages', job, first, last, detectScanned });
       };
-      /** Every check has passed: the pages are handed out. */
-      const startReading = (count: number): void => {
+      /** The first worker has the document open: pages are handed out as workers open it. */
+      const startReading = (count: number, slot: Slot): void => {
         pageCount = count;
         results = new Array<PageText>(count);
         armTimer();
@@ -247,10 +248,10 @@ export class ExtractionPool implements PageTextReader {
           finish();
           return;
         }
+        assign(slot);
+        // The rest of the pool, up to the workers wanted, opens the document now.
         const wanted = count >= parallelFrom ? Math.min(size, Math.ceil(count / MAX_BATCH)) : 1;
-        for (const slot of checked.slice(0, wanted)) assign(slot);
-        // The rest of the pool opens the document now; each takes pages once it has.
-        for (let index = checked.length; index < wanted; index += 1) join(this.slot(index), null);
+        for (let index = used.size; index < wanted; index += 1) load(this.slot(index), null);
       };
       const listen =
         (slot: Slot) =>
@@ -258,20 +259,19 @@ export class ExtractionPool implements PageTextReader {
           if (finished || !('job' in message) || message.job !== job) return;
           if (message.type === 'failed') {
             finish(fromWire(message.error));
-          } else if (message.type === 'opened') {
-            if (pageCount !== null) {
-              assign(slot);
-              return;
-            }
-            checked.push(slot);
+          } else if (message.type === 'checked') {
+            if (unchecked === 0) return;
             decoded += message.decoded;
             unchecked -= 1;
-            if (unchecked > 0) return;
+            if (unchecked > 0 || checkers === 1) return;
             if (decoded > limits.maxDecodedBytes) {
               finish(decodedSizeError(limits.maxDecodedBytes, false));
               return;
             }
-            startReading(message.pageCount);
+            for (const checker of used) checker.worker.post({ type: 'open', job });
+          } else if (message.type === 'opened') {
+            if (pageCount === null) startReading(message.pageCount, slot);
+            else assign(slot);
           } else if (message.type === 'page') {
             if (results[message.number - 1] === undefined) done += 1;
             results[message.number - 1] = message.page;
@@ -281,7 +281,7 @@ export class ExtractionPool implements PageTextReader {
             else if (message.number === slot.pending) assign(slot);
           }
         };
-      const join = (slot: Slot, scan: { from: number; to: number } | null): void => {
+      const load = (slot: Slot, scan: { from: number; to: number } | null): void => {
         used.add(slot);
         slot.worker.hold?.(true);
         slot.handler = listen(slot);
@@ -291,10 +291,12 @@ export class ExtractionPool implements PageTextReader {
         const copy = bytes.slice();
         slot.worker.post(
           {
-            type: 'open',
+            type: 'load',
             job,
             bytes: copy,
             scan,
+            // One worker that checks the whole file holds the total to its cap itself.
+            open: checkers === 1,
             maxPages: limits.maxPages,
             maxStreamBytes: maxStreamBytes(limits),
             maxDecodedBytes: limits.maxDecodedBytes,
@@ -312,7 +314,7 @@ export class ExtractionPool implements PageTextReader {
       try {
         const part = Math.ceil(bytes.length / checkers);
         for (let index = 0; index < checkers; index += 1) {
-          join(this.slot(index), { from: index * part, to: (index + 1) * part });
+          load(this.slot(index), { from: index * part, to: (index + 1) * part });
         }
       } catch (error) {
         finish(error);

@@ -1,11 +1,12 @@
-// The worker side of extraction, the same in a Web Worker and in a Node thread: opens the
-// job's document (after the size checks) and reads the batches of pages it is sent.
+// The worker side of extraction, the same in a Web Worker and in a Node thread: checks the
+// job's document (or its part of it), opens it once every part has passed, and reads the
+// batches of pages it is sent.
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { AppError } from '../../shared/failure';
-import { checkDecodedSize } from './decoded-size';
+import { checkDecodedSize, fflateInflatedSize, type InflatedSize } from './decoded-size';
 import { pageCountError } from './limits';
 import { readPageText } from './page-text';
-import type { FromWorker, OpenMessage, ToWorker, WireError } from './protocol';
+import type { FromWorker, LoadMessage, ToWorker, WireError } from './protocol';
 
 type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 
@@ -15,8 +16,9 @@ export interface WorkerEndpoint {
 }
 
 interface OpenJob {
-  task: PDFDocumentLoadingTask;
-  document: Promise<PDFDocumentProxy>;
+  load: LoadMessage;
+  task?: PDFDocumentLoadingTask;
+  document?: Promise<PDFDocumentProxy>;
   closed: boolean;
 }
 
@@ -26,34 +28,47 @@ function wire(error: unknown): WireError {
   return { name: 'Error', message: String(error), own: false };
 }
 
-export function serveExtraction(endpoint: WorkerEndpoint, pdfjs: PdfJs): void {
+export function serveExtraction(
+  endpoint: WorkerEndpoint,
+  pdfjs: PdfJs,
+  inflatedSize: InflatedSize = fflateInflatedSize,
+): void {
   const jobs = new Map<number, OpenJob>();
-  // Opening and batches run one after another; closing acts at once.
+  // Loading, opening and batches run one after another; closing acts at once.
   let queue: Promise<void> = Promise.resolve();
 
-  function open(message: OpenMessage): Promise<void> {
+  async function load(message: LoadMessage): Promise<void> {
+    const job: OpenJob = { load: message, closed: false };
+    jobs.set(message.job, job);
     const decoded = message.scan
-      ? checkDecodedSize(
+      ? await checkDecodedSize(
           message.bytes,
           message.maxStreamBytes,
           message.maxDecodedBytes,
           message.scan.from,
           message.scan.to,
+          inflatedSize,
         )
       : 0;
+    if (job.closed) return;
+    endpoint.post({ type: 'checked', job: message.job, decoded });
+    if (message.open) await open(message.job);
+  }
+
+  async function open(jobId: number): Promise<void> {
+    const job = jobs.get(jobId);
+    if (!job || job.task) return;
+    const { bytes, maxPages } = job.load;
     const task = pdfjs.getDocument({
-      data: message.bytes,
+      data: bytes,
       isEvalSupported: false,
       verbosity: pdfjs.VerbosityLevel.ERRORS,
     });
-    const job: OpenJob = { task, document: task.promise, closed: false };
-    jobs.set(message.job, job);
-    return job.document.then((document) => {
-      if (document.numPages > message.maxPages) {
-        throw pageCountError(message.maxPages, document.numPages);
-      }
-      endpoint.post({ type: 'opened', job: message.job, pageCount: document.numPages, decoded });
-    });
+    job.task = task;
+    job.document = task.promise;
+    const document = await job.document;
+    if (document.numPages > maxPages) throw pageCountError(maxPages, document.numPages);
+    if (!job.closed) endpoint.post({ type: 'opened', job: jobId, pageCount: document.numPages });
   }
 
   async function pages(
@@ -63,7 +78,7 @@ export function serveExtraction(endpoint: WorkerEndpoint, pdfjs: PdfJs): void {
     detectScanned: boolean,
   ): Promise<void> {
     const job = jobs.get(jobId);
-    if (!job) return;
+    if (!job?.document) return;
     const document = await job.document;
     for (let number = first; number <= last && !job.closed; number += 1) {
       const page = await readPageText(pdfjs, document, number, detectScanned);
@@ -76,7 +91,7 @@ export function serveExtraction(endpoint: WorkerEndpoint, pdfjs: PdfJs): void {
     if (!job) return;
     job.closed = true;
     jobs.delete(jobId);
-    void job.task.destroy().catch(() => undefined);
+    void job.task?.destroy().catch(() => undefined);
   }
 
   endpoint.onMessage((message) => {
@@ -86,11 +101,12 @@ export function serveExtraction(endpoint: WorkerEndpoint, pdfjs: PdfJs): void {
     }
     queue = queue.then(async () => {
       try {
-        if (message.type === 'open') await open(message);
+        if (message.type === 'load') await load(message);
+        else if (message.type === 'open') await open(message.job);
         else await pages(message.job, message.first, message.last, message.detectScanned);
       } catch (error) {
         const job = jobs.get(message.job);
-        if (job?.closed === false || message.type === 'open') {
+        if (job?.closed === false) {
           endpoint.post({ type: 'failed', job: message.job, error: wire(error) });
         }
         close(message.job);
