@@ -521,6 +521,40 @@ describe('answer pipeline', () => {
     await again;
   }, 60_000);
 
+  it('puts pages read earlier but missing from the cached text in it, offer declined or none left', async () => {
+    const h = harness;
+    const question = 'What forms clouds above the mountains?';
+    /** The prompts of one question (re-asked ones included), in lower case. */
+    const promptsOf = async (asking: string) => {
+      const from = chat.requests.length;
+      await ask(h, 'Scanned Pack', asking);
+      return prompts().slice(from).join('\n').toLowerCase();
+    };
+    const asked = ask(h, 'Scanned Pack', question);
+    await expect.poll(() => h.controller.store.getState().scannedDialog).not.toBeNull();
+    h.controller.answerScannedDialog(false);
+    await asked;
+    const unread = await h.database.getCachedText('Scanned Pack');
+    if (!unread) throw new Error('the text was not cached');
+    // Page 2 was read, but the app was closed before the text was cached again; the offer
+    // for page 3 was declined.
+    await h.database.saveRecognisedPage('Scanned Pack', 2, SCANNED[0] ?? '', []);
+    expect(await promptsOf(question)).toContain('condensation forms clouds');
+    expect(h.logs).toContain('Cached text with recognised pages for Scanned Pack');
+    // Once in the cached text, it is not put in again.
+    await ask(h, 'Scanned Pack', question);
+    expect(h.statuses).toEqual(CACHED_ROAD);
+
+    // Both pages read, neither in the cached text: nothing is left to offer, both are put in.
+    await h.database.saveRecognisedPage('Scanned Pack', 3, SCANNED[1] ?? '', []);
+    await h.database.saveExtractedText('Scanned Pack', unread.text, unread.pages);
+    expect(await promptsOf('Where does precipitation return the water?')).toContain(
+      'precipitation returns the water',
+    );
+    // The cached road, with the PDF fetched again for the pages' places.
+    expect(h.statuses).toEqual(UNCACHED_ROAD);
+  }, 60_000);
+
   it('falls back to the first 1000 characters when no passage matches', async () => {
     const h = harness;
     const text = 'x'.repeat(1500);

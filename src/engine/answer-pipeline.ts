@@ -370,7 +370,9 @@ export class AnswerPipeline {
   /**
    * Offers to read the scanned pages not read yet; reads them, page by page, and puts their
    * text in their places in the cached text and its passage index. A cancelled reading
-   * keeps the pages it read.
+   * keeps the pages it read. Pages read earlier but missing from the cached text (the app
+   * was closed, or caching failed, before the text was cached again) are put in it too,
+   * even when nothing is left to read or the offer is declined.
    */
   private async readScanned(
     screen: AnswerScreen,
@@ -384,38 +386,47 @@ export class AnswerPipeline {
     },
   ): Promise<PagedText> {
     const { title } = found;
-    const read = new Set(
-      (await scanned.database.getRecognisedPages(title)).map((page) => page.page_number),
-    );
+    let recognised = await scanned.database.getRecognisedPages(title);
+    const read = new Set(recognised.map((page) => page.page_number));
     const unread = found.scannedPages.filter((page) => !read.has(page));
-    if (unread.length === 0) return found.material;
-    // Found when the text was extracted (now, in the background since the selection, or for
-    // an earlier question): the note counts the pages still without text, as the offer does.
-    if (screen.mounted) screen.assign({ extractionNote: scannedNote(unread.length) });
-    if (!screen.askToReadScanned) return found.material;
-    const minutes = scanned.minutes(unread.length);
-    if (!(await screen.askToReadScanned(title, unread.length, minutes))) return found.material;
-
-    const bytes = found.bytes ?? (await this.fetchAgain(screen, found.storagePath, scanned));
-    screen.update({
-      statusText: READING_SCANNED_TEXT,
-      extractionProgress: { done: 0, total: unread.length },
-      extractionNote: null,
-    });
-    const result = await scanned.readPages({
-      bytes,
-      pageNumbers: unread,
-      savePage: (page) =>
-        scanned.database.saveRecognisedPage(title, page.pageNumber, page.text, page.words),
-      onProgress: (done, total) => {
-        if (screen.mounted) screen.update({ extractionProgress: { done, total } });
-      },
-      signal: screen.readingSignal?.(),
-    });
-    log(`Read ${String(result.pagesRead)} of ${String(unread.length)} scanned pages of ${title}`);
-
-    const recognised = await scanned.database.getRecognisedPages(title);
+    let bytes = found.bytes;
+    let readNow = false;
+    if (unread.length > 0) {
+      // Found when the text was extracted (now, in the background since the selection, or
+      // for an earlier question): the note counts the pages still without text, as the
+      // offer does.
+      if (screen.mounted) screen.assign({ extractionNote: scannedNote(unread.length) });
+      const minutes = scanned.minutes(unread.length);
+      if (
+        screen.askToReadScanned &&
+        (await screen.askToReadScanned(title, unread.length, minutes))
+      ) {
+        bytes ??= await this.fetchAgain(screen, found.storagePath, scanned);
+        screen.update({
+          statusText: READING_SCANNED_TEXT,
+          extractionProgress: { done: 0, total: unread.length },
+          extractionNote: null,
+        });
+        const result = await scanned.readPages({
+          bytes,
+          pageNumbers: unread,
+          savePage: (page) =>
+            scanned.database.saveRecognisedPage(title, page.pageNumber, page.text, page.words),
+          onProgress: (done, total) => {
+            if (screen.mounted) screen.update({ extractionProgress: { done, total } });
+          },
+          signal: screen.readingSignal?.(),
+        });
+        log(
+          `Read ${String(result.pagesRead)} of ${String(unread.length)} scanned pages of ${title}`,
+        );
+        recognised = await scanned.database.getRecognisedPages(title);
+        readNow = true;
+      }
+    }
+    if (!readNow && !missingFrom(found.material, recognised)) return found.material;
     if (recognised.length === 0) return found.material;
+    bytes ??= await this.fetchAgain(screen, found.storagePath, scanned);
     screen.update({ statusText: 'Extracting text...', extractionProgress: null });
     const paged = await this.services.textService().extractPagesFromBytes(bytes, '', undefined, {
       recognisedText: new Map(recognised.map((page) => [page.page_number, page.text])),
@@ -424,6 +435,22 @@ export class AnswerPipeline {
     log(`Cached text with recognised pages for ${title}`);
     return paged;
   }
+}
+
+/**
+ * Some page read with text recognition is not in the material's text: its page is there
+ * but not marked as holding what was read (a reading that found no words counts as placed).
+ */
+function missingFrom(
+  material: PagedText,
+  recognised: readonly { page_number: number; text: string }[],
+): boolean {
+  const placed = new Set(material.pages.filter((span) => span.recognised).map((s) => s.page));
+  const present = new Set(material.pages.map((span) => span.page));
+  return recognised.some(
+    (page) =>
+      page.text.trim() !== '' && present.has(page.page_number) && !placed.has(page.page_number),
+  );
 }
 
 function scannedNote(count: number): string {
