@@ -64,7 +64,7 @@ export function answerRoad(parts: AnswerRoadParts): AnswerRoad {
     createPrefetch: () =>
       new MaterialPrefetch({
         ...services(),
-        scannedPages: database,
+        findScanned: true,
         saveData: parts.saveData ?? browserSavesData,
       }),
     createPipeline: (prefetch) => new AnswerPipeline(services(prefetch)),

@@ -33,8 +33,16 @@ export interface MaterialTextCache extends PassageIndex {
   getPdfPath(title: string): Promise<string>;
   /** The cached text with its pages; null when there is none that can be used. */
   getCachedText(title: string): Promise<PagedText | null>;
-  /** Caches the text with its pages and indexes its passages. */
-  saveExtractedText(title: string, text: string, pages: readonly PageSpan[]): Promise<void>;
+  /**
+   * Caches the text with its pages and indexes its passages; with the pages its extraction
+   * found scanned, when given, in the same write.
+   */
+  saveExtractedText(
+    title: string,
+    text: string,
+    pages: readonly PageSpan[],
+    scannedPages?: readonly number[],
+  ): Promise<void>;
 }
 
 export interface PdfSource {
@@ -72,7 +80,6 @@ export interface ReadScannedPage {
 
 export interface ScannedPageStore {
   getScannedPages(title: string): Promise<number[] | null>;
-  saveScannedPages(title: string, pages: readonly number[]): Promise<void>;
   getRecognisedPages(title: string): Promise<{ page_number: number; text: string }[]>;
   saveRecognisedPage(
     title: string,
@@ -196,8 +203,12 @@ export class AnswerPipeline {
       const extracted = await this.extract(screen, storagePath);
       ({ paged: material, bytes } = extracted);
       try {
-        await database.saveExtractedText(title, material.text, material.pages);
-        if (scanned) await scanned.database.saveScannedPages(title, extracted.scannedPages);
+        await database.saveExtractedText(
+          title,
+          material.text,
+          material.pages,
+          scanned ? extracted.scannedPages : undefined,
+        );
         log(`Extracted and cached text for ${title}`);
       } catch (error) {
         // A full disk must not cost the answer: it goes on from the text just extracted.

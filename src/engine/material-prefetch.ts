@@ -10,13 +10,19 @@ import { fetchAndExtract, type MaterialTextServices, type TextStage } from './ma
 export interface PrefetchCache {
   getPdfPath(title: string): Promise<string>;
   getCachedText(title: string): Promise<PagedText | null>;
-  saveExtractedText(title: string, text: string, pages: readonly PageSpan[]): Promise<void>;
+  /** With the pages found scanned, when given, in the same write. */
+  saveExtractedText(
+    title: string,
+    text: string,
+    pages: readonly PageSpan[],
+    scannedPages?: readonly number[],
+  ): Promise<void>;
 }
 
 export interface PrefetchServices extends MaterialTextServices {
   database: PrefetchCache;
-  /** Where the pages found scanned are kept, for the answer to offer reading them. */
-  scannedPages?: { saveScannedPages(title: string, pages: readonly number[]): Promise<void> };
+  /** Pages without text are looked for and kept with the text, for the answer to offer. */
+  findScanned?: boolean;
   /** True when the user asked the device to save data: nothing is fetched ahead then. */
   saveData?: () => boolean;
 }
@@ -92,16 +98,17 @@ export class MaterialPrefetch {
       if (cached !== null || signal.aborted) return;
       log(`Prefetching text for ${job.title}`);
       const scanned: number[] = [];
-      const { scannedPages } = this.services;
-      const hooks = scannedPages
+      const { findScanned = false } = this.services;
+      const hooks = findScanned
         ? { onScannedPage: (page: number) => scanned.push(page) }
         : undefined;
       const material = await fetchAndExtract(this.services, storagePath, job.report, hooks, signal);
       signal.throwIfAborted();
-      await database.saveExtractedText(job.title, material.text, material.pages);
-      await scannedPages?.saveScannedPages(
+      await database.saveExtractedText(
         job.title,
-        scanned.sort((a, b) => a - b),
+        material.text,
+        material.pages,
+        findScanned ? scanned.sort((a, b) => a - b) : undefined,
       );
       log(`Prefetched and cached text for ${job.title}`);
     } catch (error) {

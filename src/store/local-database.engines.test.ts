@@ -149,8 +149,8 @@ describe('LocalDatabase opening', () => {
     expect(await database.getCachedText('Scans')).toBeNull();
     expect(await database.getRecognisedPages('Scans')).toEqual([]);
     // Once the extraction has found none, the empty text is the material's text.
-    await database.saveExtractedText('Scans', '', [{ page: 1, start: 0, end: 0 }]);
-    await database.saveScannedPages('Scans', []);
+    await database.saveExtractedText('Scans', '', [{ page: 1, start: 0, end: 0 }], []);
+    expect(await database.getScannedPages('Scans')).toEqual([]);
     expect(await database.getCachedText('Scans')).toEqual({
       text: '',
       pages: [{ page: 1, start: 0, end: 0 }],

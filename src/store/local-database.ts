@@ -86,12 +86,24 @@ export class LocalDatabase {
   }
 
   /**
-   * Caches the text with its pages and indexes its passages, in one transaction. A title
-   * without a row changes nothing.
+   * Caches the text with its pages and indexes its passages, in one transaction, with the
+   * pages its extraction found scanned when given: a text is never cached without them. A
+   * title without a row changes nothing.
    */
-  async saveExtractedText(title: string, text: string, pages: readonly PageSpan[]): Promise<void> {
+  async saveExtractedText(
+    title: string,
+    text: string,
+    pages: readonly PageSpan[],
+    scannedPages?: readonly number[],
+  ): Promise<void> {
     const db = await this.database();
-    await db.call('saveCachedText', { title, paged: { text, pages: [...pages] } });
+    const paged = { text, pages: [...pages] };
+    await db.call(
+      'saveCachedText',
+      scannedPages === undefined
+        ? { title, paged }
+        : { title, paged, scannedPages: [...scannedPages] },
+    );
   }
 
   /**
@@ -127,11 +139,6 @@ export class LocalDatabase {
     if (stored === null) return null;
     const pages: unknown = JSON.parse(stored);
     return Array.isArray(pages) ? pages.filter((page) => Number.isInteger(page)) : null;
-  }
-
-  async saveScannedPages(title: string, pages: readonly number[]): Promise<void> {
-    const db = await this.database();
-    await db.update('documents', { scanned_pages: JSON.stringify(pages) }, 'title = ?', [title]);
   }
 
   /** The pages of the material read so far, in page order. */

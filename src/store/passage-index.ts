@@ -71,10 +71,22 @@ export function indexText(sql: SyncSql, id: number, text: string): number {
  * Caches the material's text with its pages and indexes it, all at once. A title without a
  * row changes nothing.
  */
-export function saveCachedText(sql: SyncSql, title: string, paged: PagedText): void {
+export function saveCachedText(
+  sql: SyncSql,
+  title: string,
+  paged: PagedText,
+  scannedPages?: readonly number[],
+): void {
   const id = documentId(sql, title);
   if (id === undefined) return;
-  sql.update('documents', { extracted_text: paged.text }, 'id = ?', [id]);
+  sql.update(
+    'documents',
+    scannedPages === undefined
+      ? { extracted_text: paged.text }
+      : { extracted_text: paged.text, scanned_pages: JSON.stringify(scannedPages) },
+    'id = ?',
+    [id],
+  );
   sql.delete('document_pages', 'document_id = ?', [id]);
   for (const span of paged.pages) {
     sql.insert('document_pages', {

@@ -10,6 +10,8 @@ import { reconcileRows } from './reconcile';
 export interface SaveCachedTextArgs {
   title: string;
   paged: PagedText;
+  /** The pages found scanned by the same extraction, kept with the text. */
+  scannedPages?: number[];
 }
 
 export interface SearchPassagesArgs {
@@ -35,6 +37,10 @@ function isTitle(args: unknown): args is { title: string } {
   return isRecord(args) && typeof args.title === 'string';
 }
 
+function isPageList(value: unknown): value is number[] {
+  return Array.isArray(value) && value.every((item) => Number.isInteger(item));
+}
+
 function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((item) => typeof item === 'string');
 }
@@ -48,19 +54,22 @@ export const storeProcedures = {
   saveCachedText: procedure(
     (args): SaveCachedTextArgs => {
       const paged = isRecord(args) ? args.paged : undefined;
+      const scannedPages = isRecord(args) ? args.scannedPages : undefined;
       if (
         !isTitle(args) ||
         !isRecord(paged) ||
         typeof paged.text !== 'string' ||
         !Array.isArray(paged.pages) ||
-        !paged.pages.every(isPageSpan)
+        !paged.pages.every(isPageSpan) ||
+        !(scannedPages === undefined || isPageList(scannedPages))
       ) {
         throw new Error('saveCachedText needs a title and a text with its pages');
       }
-      return { title: args.title, paged: { text: paged.text, pages: paged.pages } };
+      const saved = { title: args.title, paged: { text: paged.text, pages: paged.pages } };
+      return scannedPages === undefined ? saved : { ...saved, scannedPages };
     },
-    (sql, { title, paged }) => {
-      saveCachedText(sql, title, paged);
+    (sql, { title, paged, scannedPages }) => {
+      saveCachedText(sql, title, paged, scannedPages);
       return null;
     },
   ),

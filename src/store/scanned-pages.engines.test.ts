@@ -158,8 +158,8 @@ describe('reading scanned pages', () => {
     await database.saveExtractedText('Water', unread.text, unread.pages);
     expect(await recognisedOf()).toEqual([false, false, false]);
 
-    await database.saveExtractedText('Water', text, paged.pages);
-    await database.saveScannedPages('Water', [2, 3]);
+    await database.saveExtractedText('Water', text, paged.pages, [2, 3]);
+    expect(await database.getScannedPages('Water')).toEqual([2, 3]);
     // Read back, the pages in the text by recognition are marked so, for the sources list.
     expect(paged.pages.map((span) => span.recognised === true)).toEqual([false, true, true]);
     expect(await recognisedOf()).toEqual([false, true, true]);
