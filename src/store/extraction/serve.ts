@@ -3,6 +3,7 @@
 // batches of pages it is sent.
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { AppError } from '../../shared/failure';
+import { SerialQueue } from '../../shared/serial-queue';
 import { checkDecodedSize, fflateInflatedSize, type InflatedSize } from './decoded-size';
 import { pageCountError } from './limits';
 import { readPageText } from './page-text';
@@ -35,7 +36,7 @@ export function serveExtraction(
 ): void {
   const jobs = new Map<number, OpenJob>();
   // Loading, opening and batches run one after another; closing acts at once.
-  let queue: Promise<void> = Promise.resolve();
+  const queue = new SerialQueue();
 
   async function load(message: LoadMessage): Promise<void> {
     const job: OpenJob = { load: message, closed: false };
@@ -99,7 +100,7 @@ export function serveExtraction(
       close(message.job);
       return;
     }
-    queue = queue.then(async () => {
+    void queue.run(async () => {
       try {
         if (message.type === 'load') await load(message);
         else if (message.type === 'open') await open(message.job);
