@@ -1,9 +1,9 @@
 // The expanded-size check with both inflaters (JavaScript in Node, the platform's stream in
 // the browser): the same count, the same refusals, and damage that neither throws on.
 import { deflateRawSync, deflateSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkDecodedSize, fflateInflatedSize, type InflatedSize } from './decoded-size';
-import { streamInflatedSize } from './stream-inflate';
+import { platformInflatedSize, streamInflatedSize } from './stream-inflate';
 
 const MB = 1024 * 1024;
 const encoder = new TextEncoder();
@@ -77,5 +77,20 @@ describe.each(inflaters)('the expanded-size check with %s', (_name, inflater) =>
   ])('refuses %s', async (_case, sizes, streamCap, totalCap, message) => {
     const bytes = body(sizes.map((size) => ({ data: deflateSync(Buffer.alloc(size, 0x20)) })));
     await expect(check(bytes, streamCap, totalCap)).rejects.toThrow(message);
+  });
+});
+
+describe('the inflater a worker uses', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('is the platform stream where it takes raw deflate, and ours where it does not', () => {
+    expect(platformInflatedSize()).toBe(streamInflatedSize);
+    // An older browser knows only the zlib and gzip formats.
+    vi.stubGlobal('DecompressionStream', function OlderDecompressionStream(format: string) {
+      if (format === 'deflate-raw') throw new TypeError(`Unsupported format: ${format}`);
+    });
+    expect(platformInflatedSize()).toBe(fflateInflatedSize);
   });
 });

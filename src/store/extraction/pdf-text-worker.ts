@@ -4,7 +4,7 @@
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import * as pdfjsWorker from 'pdfjs-dist/legacy/build/pdf.worker.mjs';
 import { serveExtraction } from './serve';
-import { streamInflatedSize } from './stream-inflate';
+import { platformInflatedSize } from './stream-inflate';
 import type { FromWorker, ToWorker } from './protocol';
 
 (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = pdfjsWorker;
@@ -23,5 +23,5 @@ serveExtraction(
     post: (message) => scope.postMessage(message),
   },
   pdfjs,
-  streamInflatedSize,
+  platformInflatedSize(),
 );

@@ -3,7 +3,7 @@
 // typed-array checks slow down. The data goes in small pieces and the stream holds back the
 // next piece until its output has been counted, so a stream that expands a thousandfold never
 // has more than a few megabytes waiting.
-import type { InflatedSize } from './decoded-size';
+import { fflateInflatedSize, type InflatedSize } from './decoded-size';
 
 const PIECE = 8 * 1024;
 
@@ -38,3 +38,13 @@ export const streamInflatedSize: InflatedSize = async (body, cap) => {
   await feeding;
   return size;
 };
+
+/** The platform's stream where it inflates raw deflate (not in older browsers), else ours. */
+export function platformInflatedSize(): InflatedSize {
+  try {
+    new DecompressionStream('deflate-raw');
+    return streamInflatedSize;
+  } catch {
+    return fflateInflatedSize;
+  }
+}
