@@ -14,13 +14,12 @@ import type { AnswerScreen } from './answer-screen';
 import {
   placePassage,
   type PageProgress,
-  type PageSpan,
   type PagedText,
   type PlacedPassage,
   type ScannedPageHooks,
 } from '../shared/pages';
 import type { AnswerGenerator } from './answer-generator';
-import type { MaterialPrefetch } from './material-prefetch';
+import type { MaterialPrefetch, PrefetchCache } from './material-prefetch';
 import type { TextStage } from './material-text';
 import { choosePassages, rankedPassages, type PassageIndex } from './passages';
 import { snippetBlockLayout } from './prompt';
@@ -29,21 +28,8 @@ export const EXPLANATION_INSTRUCTION =
   ' Provide a detailed explanation of why the correct answer is correct, referencing the relevant concepts or rules. Additionally, explain why each of the incorrect options is wrong to help the user understand common mistakes or misconceptions. Include references to the document snippets where applicable.';
 export { FALLBACK_PASSAGE_LENGTH } from './passages';
 
-export interface MaterialTextCache extends PassageIndex {
-  getPdfPath(title: string): Promise<string>;
-  /** The cached text with its pages; null when there is none that can be used. */
-  getCachedText(title: string): Promise<PagedText | null>;
-  /**
-   * Caches the text with its pages and indexes its passages; with the pages its extraction
-   * found scanned, when given, in the same write.
-   */
-  saveExtractedText(
-    title: string,
-    text: string,
-    pages: readonly PageSpan[],
-    scannedPages?: readonly number[],
-  ): Promise<void>;
-}
+/** The cache the prefetch fills, and the passage index over it. */
+export interface MaterialTextCache extends PrefetchCache, PassageIndex {}
 
 export interface PdfSource {
   fetchPdfBytes(storagePath: string): Promise<Uint8Array>;

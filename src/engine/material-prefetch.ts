@@ -9,8 +9,12 @@ import { fetchAndExtract, type MaterialTextServices, type TextStage } from './ma
 
 export interface PrefetchCache {
   getPdfPath(title: string): Promise<string>;
+  /** The cached text with its pages; null when there is none that can be used. */
   getCachedText(title: string): Promise<PagedText | null>;
-  /** With the pages found scanned, when given, in the same write. */
+  /**
+   * Caches the text with its pages and indexes its passages; with the pages its extraction
+   * found scanned, when given, in the same write.
+   */
   saveExtractedText(
     title: string,
     text: string,
