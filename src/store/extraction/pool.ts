@@ -1,9 +1,10 @@
 // Reads the pages of one PDF on kept workers. The first worker checks and opens the
 // document (a large file is checked by all of them, each a part, and opened by each once
 // every part has passed); a document of many pages is also opened by the other workers, and
-// all of them take batches of pages until none is left. The texts come back in page order whichever
-// worker read them, so the result is the same as one worker's. Every job runs under the time
-// limit; a worker that passes it is terminated and replaced by a fresh one next time.
+// all of them take batches of pages until none is left. The texts come back in page order
+// whichever worker read them, so the result is the same as one worker's. Every job runs
+// under the time limit; a worker that passes it is terminated and replaced by a fresh one
+// next time.
 import { AppError } from '../../shared/failure';
 import type { PageProgress } from '../../shared/pages';
 import { SerialQueue } from '../../shared/serial-queue';
